@@ -1,0 +1,181 @@
+// The one writer of the tree: validates a request, asks the access rules, applies it in memory,
+// commits it to SQLite and publishes it, all in one synchronous step so commits keep their order.
+import type { AuthClaims, DatabaseAccess, PathWrite, TreeReader } from '../contracts';
+import { nodeHash } from './hash';
+import { ListenRegistry } from './listens';
+import { TreeStore } from './store';
+import {
+  getAt,
+  InvalidData,
+  isPrefix,
+  plainValue,
+  prepareValue,
+  setAt,
+  withValueAt,
+  type Json,
+  type Path,
+} from './tree';
+
+export interface Caller {
+  auth: AuthClaims | null;
+  /** Operator credentials bypass the access rules. */
+  operator: boolean;
+}
+
+export interface WriteRequest {
+  base: Path;
+  /** Raw values as sent, at full paths; one for a put, one per key for a merge. */
+  writes: { path: Path; raw: unknown }[];
+  merge: boolean;
+  /** For a transaction: the hash of the value the client based its change on. */
+  hash?: string;
+}
+
+export type Outcome = { ok: true } | { ok: false; status: string; message: string };
+
+const OK: Outcome = { ok: true };
+
+export function refused(status: string, message: string): Outcome {
+  return { ok: false, status, message };
+}
+
+export class DatabaseCore {
+  private root: Json;
+  private stopped = false;
+  readonly listens = new ListenRegistry();
+
+  constructor(
+    private readonly store: TreeStore,
+    private readonly access: DatabaseAccess,
+    private readonly log: (line: string) => void,
+  ) {
+    this.root = store.load();
+  }
+
+  /** The stored node (export form). Callers must not change it. */
+  node(path: Path): Json {
+    return getAt(this.root, path);
+  }
+
+  /** The whole stored tree (export form), read-only. */
+  tree(): Json {
+    return this.root;
+  }
+
+  readonly reader: TreeReader = (path) => plainValue(getAt(this.root, path));
+
+  canRead(path: Path, caller: Caller): boolean {
+    if (caller.operator) return true;
+    try {
+      return this.access.canRead(path, caller.auth, this.reader, Date.now());
+    } catch (err) {
+      this.log(`DATABASE: read check failed at /${path.join('/')} (${String(err)})`);
+      return false;
+    }
+  }
+
+  /** Refuses every later write; the store is about to close. */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  write(req: WriteRequest, caller: Caller): Outcome {
+    if (this.stopped) return refused('unavailable', 'The database is shutting down');
+    const now = Date.now();
+    const overlap = findOverlap(req.writes.map((w) => w.path));
+    if (overlap) return refused('invalid_data', overlap);
+    let writes: PathWrite[];
+    try {
+      writes = req.writes.map((w) => ({
+        path: [...w.path],
+        value: prepareValue(w.raw, getAt(this.root, w.path), w.path.length, { now }),
+      }));
+    } catch (err) {
+      if (err instanceof InvalidData) return refused('invalid_data', err.message);
+      throw err;
+    }
+    if (writes.length === 0) return OK;
+    // Rules first: a stale answer to a refused writer would tell it whether it guessed the data.
+    if (!caller.operator && !this.allowed(caller.auth, now, writes)) {
+      return refused('permission_denied', 'Permission denied');
+    }
+    if (req.hash !== undefined && nodeHash(getAt(this.root, req.base)) !== req.hash) {
+      return refused('datastale', 'Transaction hash does not match');
+    }
+    return this.commit(req.base, writes as { path: Path; value: Json }[], req.merge);
+  }
+
+  private allowed(auth: AuthClaims | null, now: number, writes: PathWrite[]): boolean {
+    const plainWrites = writes.map((w) => ({ path: w.path, value: plainValue(w.value as Json) }));
+    try {
+      return this.access.canWrite({
+        auth,
+        now,
+        writes: plainWrites,
+        before: this.reader,
+        after: this.overlay(writes),
+      });
+    } catch (err) {
+      this.log(`DATABASE: write check failed (${String(err)})`);
+      return false;
+    }
+  }
+
+  /** The tree as it would be after `writes`: copies only the nodes between a read and a write. */
+  private overlay(writes: readonly PathWrite[]): TreeReader {
+    return (path) => {
+      let v: Json = getAt(this.root, path);
+      for (const w of writes) {
+        if (isPrefix(w.path, path)) v = getAt(w.value as Json, path, w.path.length);
+        else if (isPrefix(path, w.path)) v = withValueAt(v, w.path.slice(path.length), w.value as Json);
+      }
+      return plainValue(v);
+    };
+  }
+
+  private commit(base: Path, writes: { path: Path; value: Json }[], merge: boolean): Outcome {
+    try {
+      for (const w of writes) this.root = setAt(this.root, w.path, w.value);
+      this.store.commit(writes, this.prunedAncestors(writes));
+    } catch (err) {
+      // The SQLite transaction rolled back; bring memory back to what is durable.
+      this.log(`DATABASE: commit failed (${String(err)})`);
+      try {
+        this.root = this.store.load();
+      } catch (loadErr) {
+        this.log(`DATABASE: reload failed, refusing writes (${String(loadErr)})`);
+        this.stopped = true;
+      }
+      return refused('write_failed', 'The write could not be stored');
+    }
+    this.listens.publish({ base, writes, merge }, this.root);
+    return OK;
+  }
+
+  /** The highest ancestor of each write that the tree dropped as empty (a priority-only node). */
+  private prunedAncestors(writes: readonly { path: Path; value: Json }[]): Path[] {
+    const out: Path[] = [];
+    for (const w of writes) {
+      if (w.value !== null) continue;
+      for (let i = 1; i < w.path.length; i++) {
+        const up = w.path.slice(0, i);
+        if (getAt(this.root, up) === null) {
+          out.push(up);
+          break;
+        }
+      }
+    }
+    return out;
+  }
+}
+
+/** Two locations of one request may not contain one another. */
+function findOverlap(paths: readonly Path[]): string | null {
+  if (paths.length < 2) return null;
+  // With a trailing slash, a location sorts right before the nearest of its descendants.
+  const sorted = paths.map((p) => (p.length ? p.join('/') + '/' : '')).sort();
+  for (let i = 1; i < sorted.length; i++) {
+    if (sorted[i].startsWith(sorted[i - 1])) return `locations /${sorted[i - 1]} and /${sorted[i]} overlap`;
+  }
+  return null;
+}

@@ -1,0 +1,330 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { nodeHash } from './hash';
+import { NAMESPACE, startHarness, type Harness } from './test-support';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({
+    access: {
+      canRead(p, auth) {
+        if (p[0] === 'boom') throw new Error('a faulty rule');
+        return p[0] !== 'secret' && (p[0] !== 'private' || auth !== null);
+      },
+      canWrite(c) {
+        if (c.writes.some((w) => w.path[0] === 'boom')) throw new Error('a faulty rule');
+        return c.auth !== null || c.writes.every((w) => w.path[0] !== 'mine');
+      },
+    },
+  });
+});
+afterAll(() => h.close());
+
+type Msg = { t: string; d: Record<string, unknown> };
+
+/** A bare client that records every message and whether the server closed it. */
+class RawClient {
+  readonly ws: WebSocket;
+  readonly inbox: Msg[] = [];
+  closed = false;
+  private waiters: (() => void)[] = [];
+
+  constructor(ns = NAMESPACE) {
+    this.ws = new WebSocket(`ws://127.0.0.1:${h.port}/.ws?v=5&ns=${ns}`);
+    this.ws.on('message', (data) => {
+      this.inbox.push(JSON.parse(data.toString()) as Msg);
+      this.wake();
+    });
+    this.ws.on('close', () => {
+      this.closed = true;
+      this.wake();
+    });
+    this.ws.on('error', () => {});
+  }
+
+  private wake(): void {
+    this.waiters.splice(0).forEach((w) => w());
+  }
+
+  async waitFor(pred: () => boolean, ms = 3000): Promise<void> {
+    const end = Date.now() + ms;
+    while (!pred()) {
+      if (Date.now() > end) throw new Error('timed out; inbox: ' + JSON.stringify(this.inbox));
+      await new Promise<void>((r) => {
+        this.waiters.push(r);
+        setTimeout(r, 50);
+      });
+    }
+  }
+
+  async open(): Promise<void> {
+    await this.waitFor(() => this.inbox.length > 0);
+  }
+
+  send(raw: string): void {
+    this.ws.send(raw);
+  }
+
+  request(r: number, a: string, b: unknown): void {
+    this.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+  }
+
+  async answer(r: number): Promise<{ s: string; d?: unknown }> {
+    const find = () => this.inbox.find((m) => m.t === 'd' && m.d.r === r);
+    await this.waitFor(() => find() !== undefined);
+    return find()!.d.b as { s: string; d?: unknown };
+  }
+
+  /** Messages in arrival order, as short tags: "push:/a" or "reply:3". */
+  trail(): string[] {
+    return this.inbox
+      .filter((m) => m.t === 'd')
+      .map((m) => (m.d.r !== undefined ? `reply:${m.d.r}` : `push:${(m.d.b as { p: string }).p}`));
+  }
+}
+
+async function connected(): Promise<RawClient> {
+  const c = new RawClient();
+  await c.open();
+  return c;
+}
+
+describe('wire protocol', () => {
+  it('greets with the handshake and pushes data before the listen answer and before the write ack', async () => {
+    const c = await connected();
+    const hs = c.inbox[0];
+    expect(hs.t).toBe('c');
+    expect(hs.d.t).toBe('h');
+    const info = hs.d.d as { ts: number; v: string; s: string };
+    expect(info.v).toBe('5');
+    expect(Math.abs(info.ts - Date.now())).toBeLessThan(2000);
+    expect(typeof info.s).toBe('string');
+
+    await h.db.set(['raw', 'a'], { x: 1 });
+    c.request(1, 'q', { p: '/raw/a', h: '' });
+    c.request(2, 'p', { p: '/raw/a/y', d: 'two' });
+    await c.answer(2);
+    expect(c.trail()).toEqual(['push:/raw/a', 'reply:1', 'push:/raw/a/y', 'reply:2']);
+    expect(await c.answer(1)).toEqual({ s: 'ok', d: {} });
+    c.ws.close();
+  });
+
+  it('sends a child query its filtered result, tagged, and only when that result changes', async () => {
+    await h.db.set(['raw', 'm'], { a: { admin: 'u1' }, b: { admin: 'u2' } });
+    const c = await connected();
+    c.request(1, 'q', {
+      p: '/raw/m',
+      q: { sp: 'u1', sin: true, ep: 'u1', ein: true, i: 'admin' },
+      t: 3,
+      h: '',
+    });
+    await c.answer(1);
+    await h.db.set(['raw', 'm', 'b', 'x'], 1);
+    await h.db.set(['raw', 'm', 'a', 'x'], 2);
+    await c.waitFor(() => c.inbox.filter((m) => m.d.a === 'd').length === 2);
+    const pushes = c.inbox.filter((m) => m.d.a === 'd').map((m) => m.d.b);
+    expect(pushes).toEqual([
+      { p: '/raw/m', d: { a: { admin: 'u1' } }, t: 3 },
+      { p: '/raw/m', d: { a: { admin: 'u1', x: 2 } }, t: 3 },
+    ]);
+    c.ws.close();
+  });
+
+  it('answers a transaction on a stale hash with datastale and changes nothing', async () => {
+    const c = await connected();
+    await h.db.set(['raw', 'n'], 5);
+    await h.db.set(['mine', 'guarded'], 5);
+    c.request(1, 'p', { p: '/raw/n', d: 6, h: '' });
+    // A writer the rules refuse learns nothing from the hash, right or wrong.
+    c.request(2, 'p', { p: '/mine/guarded', d: 6, h: '' });
+    c.request(3, 'p', { p: '/mine/guarded', d: 6, h: nodeHash(5) });
+    expect((await c.answer(1)).s).toBe('datastale');
+    expect((await c.answer(2)).s).toBe('permission_denied');
+    expect((await c.answer(3)).s).toBe('permission_denied');
+    expect(h.db.get(['raw', 'n'])).toBe(5);
+    c.ws.close();
+  });
+
+  it.each([
+    ['a key with a dot', { p: '/raw/bad', d: { 'a.b': 1 } }, 'invalid_data'],
+    ['an empty key', { p: '/raw/bad', d: { '': 1 } }, 'invalid_data'],
+    ['a bracket in the path', { p: '/raw/ba[d', d: 1 }, 'invalid_request'],
+    [
+      'data nested too deep',
+      { p: '/raw/bad', d: JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40)) },
+      'invalid_data',
+    ],
+    ['an unknown server value', { p: '/raw/bad', d: { '.sv': 'yesterday' } }, 'invalid_data'],
+    ['a ".value" beside children', { p: '/raw/bad', d: { '.value': 1, x: 2 } }, 'invalid_data'],
+    ['no data at all', { p: '/raw/bad' }, 'invalid_request'],
+    ['a rule that throws', { p: '/boom', d: 1 }, 'permission_denied'],
+  ])('refuses a put with %s and stores nothing', async (_name, body, status) => {
+    const c = await connected();
+    c.request(1, 'p', body);
+    expect((await c.answer(1)).s).toBe(status);
+    expect(h.db.get(['raw', 'bad'])).toBeNull();
+    c.request(2, 'p', { p: '/raw/still', d: 'alive' });
+    expect((await c.answer(2)).s).toBe('ok');
+    c.ws.close();
+  });
+
+  it('stores "__proto__" as an ordinary key and never reaches Object.prototype', async () => {
+    const c = await connected();
+    c.request(1, 'p', { p: '/raw/proto', d: JSON.parse('{"__proto__":{"polluted":1},"ok":1}') });
+    c.request(2, 'p', { p: '/raw/__proto__/polluted', d: 2 });
+    c.request(3, 'm', { p: '/raw/proto2', d: JSON.parse('{"__proto__/polluted":3,"x":1}') });
+    c.request(4, 'q', { p: '/raw/__proto__', h: '' });
+    c.request(5, 'g', { p: '/raw/proto' });
+    for (const r of [1, 2, 3, 4]) expect((await c.answer(r)).s).toBe('ok');
+    expect(await c.answer(5)).toEqual({ s: 'ok', d: JSON.parse('{"__proto__":{"polluted":1},"ok":1}') });
+    expect(
+      c.inbox.some(
+        (m) => m.d.a === 'd' && JSON.stringify(m.d.b) === '{"p":"/raw/__proto__","d":{"polluted":2}}',
+      ),
+    ).toBe(true);
+    expect(JSON.stringify(h.db.get(['raw', 'proto2']))).toBe('{"__proto__":{"polluted":3},"x":1}');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    c.ws.close();
+  });
+
+  it('refuses an update with overlapping locations or one bad part as a whole', async () => {
+    const c = await connected();
+    c.request(1, 'm', { p: '/raw/ov', d: { a: 1, 'a/b': 2 } });
+    c.request(2, 'm', { p: '/raw/ov', d: { fine: 1, bad: { '.sv': 'tomorrow' } } });
+    c.request(3, 'm', { p: '/raw/ov', d: { fine: 1, 'bad#key': 2 } });
+    expect((await c.answer(1)).s).toBe('invalid_data');
+    expect((await c.answer(2)).s).toBe('invalid_data');
+    expect((await c.answer(3)).s).toBe('invalid_request');
+    expect(h.db.get(['raw', 'ov'])).toBeNull();
+    c.ws.close();
+  });
+
+  it('answers unknown actions and malformed requests and keeps the connection', async () => {
+    const c = await connected();
+    c.request(1, 'zz', {});
+    c.request(2, 'p', 'not an object');
+    c.send(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
+    c.send('0');
+    c.request(3, 'g', { p: '/raw/still' });
+    expect((await c.answer(1)).s).toBe('invalid_request');
+    expect((await c.answer(2)).s).toBe('invalid_request');
+    expect(await c.answer(3)).toEqual({ s: 'ok', d: 'alive' });
+    expect(c.inbox.some((m) => m.t === 'c' && m.d.t === 'o')).toBe(true);
+    expect(c.closed).toBe(false);
+    c.ws.close();
+  });
+
+  it('reassembles a message split into counted frames', async () => {
+    const c = await connected();
+    const text = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/raw/big', d: 'x'.repeat(40000) } } });
+    const pieces = [text.slice(0, 16384), text.slice(16384, 32768), text.slice(32768)];
+    c.send(String(pieces.length));
+    pieces.forEach((p) => c.send(p));
+    expect((await c.answer(1)).s).toBe('ok');
+    expect((h.db.get(['raw', 'big']) as string).length).toBe(40000);
+    c.ws.close();
+  });
+
+  it.each([
+    ['malformed JSON', (c: RawClient) => c.send('{"t":"d","d":')],
+    [
+      'a request without a number',
+      (c: RawClient) => c.send(JSON.stringify({ t: 'd', d: { a: 'p', b: {} } })),
+    ],
+    ['a piece count beyond the size limit', (c: RawClient) => c.send('999999')],
+    ['a binary frame', (c: RawClient) => c.ws.send(Buffer.from([1, 2, 3]))],
+    ['a frame beyond the frame limit', (c: RawClient) => c.send('"' + 'x'.repeat(2 * 1024 * 1024) + '"')],
+  ])('closes the connection on %s and serves the others', async (_name, misbehave) => {
+    const bystander = await connected();
+    bystander.request(1, 'q', { p: '/raw/watch', h: '' });
+    await bystander.answer(1);
+    const c = await connected();
+    misbehave(c);
+    if (c.ws.readyState === WebSocket.OPEN) c.request(9, 'p', { p: '/raw/after-bad', d: 1 });
+    await c.waitFor(() => c.closed);
+    expect(h.db.get(['raw', 'after-bad'])).toBeNull();
+    const other = await connected();
+    other.request(1, 'p', { p: '/raw/watch', d: Date.now() });
+    expect((await other.answer(1)).s).toBe('ok');
+    await bystander.waitFor(() => bystander.trail().includes('push:/raw/watch'));
+    expect(bystander.closed).toBe(false);
+    bystander.ws.close();
+    other.ws.close();
+  });
+
+  it('treats a rejected token as no user, in request order', async () => {
+    const c = await connected();
+    c.request(1, 'auth', { cred: 'owner' });
+    c.request(2, 'p', { p: '/mine/x', d: 1 });
+    c.request(3, 'gauth', { cred: 'user:alice' });
+    c.request(4, 'p', { p: '/mine/x', d: 2 });
+    expect((await c.answer(1)).s).toBe('invalid_token');
+    expect((await c.answer(2)).s).toBe('permission_denied');
+    expect((await c.answer(3)).s).toBe('ok');
+    expect((await c.answer(4)).s).toBe('ok');
+    expect(h.db.get(['mine', 'x'])).toBe(2);
+    c.ws.close();
+  });
+
+  it('refuses a listen the rules deny, and revokes one the connection may no longer read', async () => {
+    const c = await connected();
+    c.request(1, 'q', { p: '/secret', h: '' });
+    c.request(6, 'q', { p: '/boom', h: '' });
+    expect(await c.answer(1)).toEqual({ s: 'permission_denied', d: 'Permission denied' });
+    expect((await c.answer(6)).s).toBe('permission_denied');
+    c.request(2, 'gauth', { cred: 'user:alice' });
+    c.request(3, 'q', { p: '/private', h: '' });
+    c.request(4, 'q', { p: '/raw', q: { i: 'x', sp: 1, ep: 1 }, t: 7, h: '' });
+    expect((await c.answer(3)).s).toBe('ok');
+    c.request(5, 'unauth', {});
+    await c.answer(5);
+    const revoked = c.inbox.filter((m) => m.t === 'd' && m.d.a === 'c').map((m) => m.d.b);
+    expect(revoked).toEqual([{ p: '/private' }]);
+    c.ws.close();
+  });
+
+  it('takes the user away when the token runs out', async () => {
+    const c = await connected();
+    c.request(1, 'gauth', { cred: 'brief:bob' });
+    c.request(2, 'q', { p: '/private/bob', h: '' });
+    expect((await c.answer(2)).s).toBe('ok');
+    await c.waitFor(() => c.inbox.some((m) => m.d.a === 'ac'), 4000);
+    const pushes = c.inbox.filter((m) => m.d.a === 'ac' || m.d.a === 'c').map((m) => m.d);
+    expect(pushes).toEqual([
+      { a: 'ac', b: { s: 'invalid_token', d: 'Auth token is expired.' } },
+      { a: 'c', b: { p: '/private/bob' } },
+    ]);
+    c.request(3, 'p', { p: '/mine/bob', d: 1 });
+    expect((await c.answer(3)).s).toBe('permission_denied');
+    c.ws.close();
+  });
+
+  it('shuts down a connection for another namespace', async () => {
+    const c = new RawClient('someone-else');
+    await c.waitFor(() => c.closed);
+    expect(c.inbox.some((m) => m.t === 'c' && m.d.t === 's')).toBe(true);
+  });
+
+  it('runs on-disconnect writes when the socket goes, and cancels them on request', async () => {
+    const c = await connected();
+    c.request(1, 'o', { p: '/raw/presence/me', d: { at: { '.sv': 'timestamp' }, online: false } });
+    c.request(2, 'om', { p: '/raw/presence/other', d: { gone: true } });
+    c.request(3, 'o', { p: '/raw/presence/cancelled/x', d: 1 });
+    c.request(4, 'oc', { p: '/raw/presence/cancelled' });
+    await c.answer(4);
+    const before = Date.now();
+    c.ws.terminate();
+    const watcher = await connected();
+    await watcher.waitFor(() => h.db.get(['raw', 'presence', 'other']) !== null);
+    const presence = h.db.get(['raw', 'presence']) as {
+      me: { at: number; online: boolean };
+      other: unknown;
+      cancelled?: unknown;
+    };
+    expect(presence.me.online).toBe(false);
+    expect(presence.me.at).toBeGreaterThanOrEqual(before);
+    expect(presence.other).toEqual({ gone: true });
+    expect(presence.cancelled).toBeUndefined();
+    watcher.ws.close();
+  });
+});

@@ -1,0 +1,100 @@
+// Wires the store, the core and the WebSocket endpoint into the database server others call.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { openDatabaseAccess, type TreeAdmin } from '../contracts';
+import { DatabaseCore, type Caller } from './core';
+import type { DatabaseServer, DatabaseServerOptions } from './index';
+import { Session } from './session';
+import { TreeStore } from './store';
+import { deepCopy, isObject, parsePath, plainValue, type Path } from './tree';
+
+/** The SDK splits messages into 16384-character frames; anything far larger is not from it. */
+const MAX_FRAME_BYTES = 1024 * 1024;
+
+const OPERATOR: Caller = { auth: null, operator: true };
+
+export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer {
+  const log = opts.log ?? (() => {});
+  const store = new TreeStore(opts.dataDir, opts.namespace);
+  const core = new DatabaseCore(store, opts.access ?? openDatabaseAccess, log);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const sessions = new Set<Session>();
+  let closing: Promise<void> | null = null;
+
+  function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => {});
+    if (closing) {
+      socket.destroy();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== '/.ws') {
+      socket.destroy();
+      return;
+    }
+    const host = req.headers.host ?? 'localhost';
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const session = new Session(ws, {
+        core,
+        tokens: opts.tokens,
+        log,
+        host,
+        onClosed: (s) => sessions.delete(s),
+      });
+      sessions.add(session);
+      const ns = url.searchParams.get('ns');
+      if (ns !== opts.namespace) {
+        log(`DATABASE: refused a connection for namespace ${JSON.stringify(ns ?? '')}`);
+        session.shutdown(`Database namespace "${ns ?? ''}" is not served here; use "${opts.namespace}".`);
+      }
+    });
+  }
+
+  function toPath(path: readonly string[]): Path {
+    return parsePath(path.join('/'));
+  }
+
+  function adminWrite(base: Path, writes: { path: Path; raw: unknown }[], merge: boolean): Promise<void> {
+    const outcome = core.write({ base, writes, merge }, OPERATOR);
+    return outcome.ok
+      ? Promise.resolve()
+      : Promise.reject(new Error(`${outcome.status}: ${outcome.message}`));
+  }
+
+  const admin: TreeAdmin = {
+    get: (path) => deepCopy(plainValue(core.node(toPath(path)))),
+    set: async (path, value) => {
+      const p = toPath(path);
+      return adminWrite(p, [{ path: p, raw: value }], false);
+    },
+    update: async (path, patch) => {
+      const p = toPath(path);
+      if (!isObject(patch)) throw new Error('invalid_data: update needs an object');
+      const writes = Object.keys(patch).map((rel) => ({ path: [...p, ...parsePath(rel)], raw: patch[rel] }));
+      return adminWrite(p, writes, true);
+    },
+  };
+
+  function close(): Promise<void> {
+    closing ??= new Promise<void>((resolve) => {
+      for (const s of sessions) s.shutdown();
+      // Sessions finish (and run their on-disconnect writes) on their socket's close event.
+      const started = Date.now();
+      const wait = () => {
+        if (sessions.size === 0 || Date.now() - started > 2000) {
+          core.stop();
+          for (const ws of wss.clients) ws.terminate();
+          wss.close(() => {
+            store.close();
+            resolve();
+          });
+        } else setTimeout(wait, 10);
+      };
+      wait();
+    });
+    return closing;
+  }
+
+  return { ...admin, handleUpgrade, close };
+}

@@ -1,0 +1,361 @@
+// One client connection: handshake, reassembly of split messages, requests handled strictly in
+// order, the connection's listens and its on-disconnect writes.
+import type { WebSocket } from 'ws';
+import type { AuthClaims, TokenVerifier } from '../contracts';
+import { refused, type Caller, type DatabaseCore, type Outcome, type WriteRequest } from './core';
+import { nodeHash } from './hash';
+import { viewUpdate, type Listen, type Listener } from './listens';
+import { filterChildren, type QuerySpec } from './query';
+import { FrameAssembler, ProtocolError } from './frames';
+import { SerialQueue } from './queue';
+import { InvalidData, isObject, isPrefix, parsePath, pathString, type Path } from './tree';
+
+export interface SessionContext {
+  core: DatabaseCore;
+  tokens: TokenVerifier;
+  log: (line: string) => void;
+  host: string;
+  /** Called once the connection has closed and its on-disconnect writes have run. */
+  onClosed: (session: Session) => void;
+}
+
+interface ActiveListen extends Listen {
+  query: Record<string, unknown> | null;
+  tag: number | undefined;
+}
+
+interface DisconnectOp {
+  path: Path;
+  merge: boolean;
+  data: unknown;
+}
+
+type Body = Record<string, unknown>;
+type Reply = { s: string; d?: unknown };
+
+let sessionCounter = 0;
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+
+export class Session implements Listener {
+  readonly id = `${Date.now().toString(36)}-${(++sessionCounter).toString(36)}`;
+  private caller: Caller = { auth: null, operator: false };
+  private readonly listens = new Map<string, ActiveListen>();
+  private disconnectOps: DisconnectOp[] = [];
+  private readonly frames = new FrameAssembler();
+  private readonly queue: SerialQueue;
+  private closed = false;
+  /** Set once the connection is being dropped for bad input: nothing more it sends is handled. */
+  private refusing = false;
+  private expiryTimer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly ctx: SessionContext,
+  ) {
+    this.queue = new SerialQueue((err) => this.ctx.log(`DATABASE: request failed (${String(err)})`));
+    ws.on('message', (data, isBinary) => this.onFrame(isBinary ? null : data.toString()));
+    ws.on('close', () => this.onClose());
+    ws.on('error', (err) => this.ctx.log(`DATABASE: socket error (${err.message})`));
+    this.sendObject({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: ctx.host, s: this.id } } });
+  }
+
+  sendRaw(text: string): void {
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      // A client that stopped reading would otherwise hold the server's memory hostage.
+      this.ctx.log(`DATABASE: dropping connection ${this.id}, it is not reading its data`);
+      this.ws.terminate();
+      return;
+    }
+    this.ws.send(text);
+  }
+
+  private sendObject(msg: object): void {
+    this.sendRaw(JSON.stringify(msg));
+  }
+
+  private reply(r: number, b: Reply): void {
+    this.sendObject({ t: 'd', d: { r, b } });
+  }
+
+  /** Ends the connection; `reason` goes to the client first as a shutdown notice when given. */
+  shutdown(reason?: string): void {
+    if (reason) this.sendObject({ t: 'c', d: { t: 's', d: reason } });
+    this.ws.close(1000);
+  }
+
+  private protocolError(why: string): void {
+    this.ctx.log(`DATABASE: closing connection ${this.id} (${why})`);
+    this.refusing = true;
+    this.queue.clear();
+    this.ws.close(1002, why.slice(0, 100));
+  }
+
+  private onFrame(text: string | null): void {
+    if (this.closed || this.refusing) return;
+    if (text === null) return this.protocolError('binary frame');
+    let whole: string | null;
+    try {
+      whole = this.frames.feed(text);
+    } catch (err) {
+      return this.protocolError(err instanceof ProtocolError ? err.message : String(err));
+    }
+    if (whole === null) return;
+    let msg: unknown;
+    try {
+      msg = JSON.parse(whole);
+    } catch {
+      return this.protocolError('malformed JSON');
+    }
+    if (!isObject(msg)) return this.protocolError('message is not an object');
+    if (msg.t === 'c') {
+      const inner = msg.d;
+      if (isObject(inner) && inner.t === 'p') this.sendObject({ t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    if (msg.t !== 'd' || !isObject(msg.d)) return this.protocolError('unknown message layer');
+    const req = msg.d;
+    if (typeof req.r !== 'number' || !Number.isSafeInteger(req.r))
+      return this.protocolError('request without a number');
+    const r = req.r;
+    const action = req.a;
+    const body = isObject(req.b) ? (req.b as Body) : null;
+    this.queue.push(() => {
+      if (this.closed || this.refusing) return;
+      if (typeof action !== 'string' || body === null)
+        return this.reply(r, { s: 'invalid_request', d: 'Malformed request' });
+      let answer: Reply;
+      try {
+        answer = this.handle(action, body);
+      } catch (err) {
+        if (err instanceof InvalidData) answer = { s: 'invalid_request', d: err.message };
+        else {
+          // Still answer, so the client's promise settles; the cause goes to the log.
+          this.ctx.log(
+            `DATABASE: request "${action}" failed (${err instanceof Error ? err.stack : String(err)})`,
+          );
+          answer = { s: 'internal_error', d: 'The server could not handle the request' };
+        }
+      }
+      this.reply(r, answer);
+    });
+  }
+
+  private handle(action: string, b: Body): Reply {
+    switch (action) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        return { s: 'ok', d: '' };
+      case 'auth':
+      case 'gauth':
+        return this.authenticate(b.cred);
+      case 'unauth':
+        this.setCaller({ auth: null, operator: false });
+        this.recheckListens();
+        return { s: 'ok', d: '' };
+      case 'q':
+        return this.listen(b);
+      case 'n':
+        this.unlisten(b);
+        return { s: 'ok', d: '' };
+      case 'g':
+        return this.get(b);
+      case 'p':
+      case 'm':
+        return this.put(action === 'm', b);
+      case 'o':
+      case 'om':
+        return this.registerOnDisconnect(action === 'om', b);
+      case 'oc': {
+        const path = parsePath(b.p);
+        this.disconnectOps = this.disconnectOps.filter((op) => !isPrefix(path, op.path));
+        return { s: 'ok', d: '' };
+      }
+      default:
+        return { s: 'invalid_request', d: `Unknown action "${action}"` };
+    }
+  }
+
+  private authenticate(cred: unknown): Reply {
+    if (typeof cred !== 'string' || cred.length === 0) {
+      this.setCaller({ auth: null, operator: false });
+      this.recheckListens();
+      return { s: 'invalid_token', d: 'Missing auth token.' };
+    }
+    if (this.ctx.tokens.isOperatorCredential(cred)) {
+      this.setCaller({ auth: null, operator: true });
+      return { s: 'ok', d: { auth: null, expires: null } };
+    }
+    let claims: AuthClaims | null = null;
+    try {
+      claims = this.ctx.tokens.verifyIdToken(cred);
+    } catch (err) {
+      this.ctx.log(`DATABASE: token check failed (${String(err)})`);
+    }
+    this.setCaller({ auth: claims, operator: false });
+    this.recheckListens();
+    if (!claims) return { s: 'invalid_token', d: 'Invalid or expired auth token.' };
+    const exp = claims.token.exp;
+    return { s: 'ok', d: { auth: claims.token, expires: typeof exp === 'number' ? exp : null } };
+  }
+
+  private setCaller(caller: Caller): void {
+    this.caller = caller;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    const exp = caller.auth?.token.exp;
+    if (typeof exp !== 'number') return;
+    // The client refreshes its token before it runs out; one that does not loses its user.
+    const delay = Math.min(Math.max(exp * 1000 - Date.now(), 0), 2 ** 31 - 1);
+    this.expiryTimer = setTimeout(() => this.queue.push(() => this.expire(caller)), delay);
+    this.expiryTimer.unref();
+  }
+
+  private expire(caller: Caller): void {
+    if (this.closed || this.caller !== caller) return;
+    this.setCaller({ auth: null, operator: false });
+    this.sendObject({ t: 'd', d: { a: 'ac', b: { s: 'invalid_token', d: 'Auth token is expired.' } } });
+    this.recheckListens();
+  }
+
+  /** After the credential changed, listens that are no longer readable are revoked. */
+  private recheckListens(): void {
+    for (const [key, l] of this.listens) {
+      if (this.ctx.core.canRead(l.path, this.caller)) continue;
+      this.dropListen(key, l);
+      const b: Body = { p: pathString(l.path) };
+      if (l.query) b.q = [l.query];
+      if (l.tag !== undefined) b.t = l.tag;
+      this.sendObject({ t: 'd', d: { a: 'c', b } });
+    }
+  }
+
+  private listenKey(path: Path, q: unknown): string {
+    return pathString(path) + '\u0000' + (isObject(q) ? JSON.stringify(q) : '');
+  }
+
+  private listen(b: Body): Reply {
+    const path = parsePath(b.p);
+    const query = isObject(b.q) && Object.keys(b.q).length > 0 ? (b.q as Record<string, unknown>) : null;
+    if (!this.ctx.core.canRead(path, this.caller)) return { s: 'permission_denied', d: 'Permission denied' };
+    const key = this.listenKey(path, query);
+    const old = this.listens.get(key);
+    if (old) this.dropListen(key, old);
+    const tag = typeof b.t === 'number' ? b.t : undefined;
+    const l: ActiveListen = { owner: this, path, query, tag };
+    if (query !== null && tag !== undefined && serverFilters(query)) {
+      l.view = {
+        query: query as QuerySpec,
+        tag,
+        lastHash: typeof b.h === 'string' ? b.h : '',
+        members: null,
+      };
+    }
+    this.listens.set(key, l);
+    this.ctx.core.listens.add(l);
+    if (l.view) {
+      // Tagged and filtered here; nothing is sent when the client's cached result is current.
+      const text = viewUpdate(l, this.ctx.core.tree(), 'all');
+      if (text !== null) this.sendRaw(text);
+      return { s: 'ok', d: {} };
+    }
+    // Other queries get the whole location, untagged: the client filters it itself.
+    const value = this.ctx.core.node(path);
+    if (query !== null || nodeHash(value) !== b.h) {
+      this.sendObject({ t: 'd', d: { a: 'd', b: { p: pathString(path), d: value } } });
+    }
+    return { s: 'ok', d: {} };
+  }
+
+  private unlisten(b: Body): void {
+    const path = parsePath(b.p);
+    const query = isObject(b.q) && Object.keys(b.q).length > 0 ? b.q : null;
+    const key = this.listenKey(path, query);
+    const l = this.listens.get(key);
+    if (l) this.dropListen(key, l);
+  }
+
+  private dropListen(key: string, l: ActiveListen): void {
+    this.listens.delete(key);
+    this.ctx.core.listens.remove(l);
+  }
+
+  private get(b: Body): Reply {
+    const path = parsePath(b.p);
+    if (!this.ctx.core.canRead(path, this.caller)) return { s: 'permission_denied', d: 'Permission denied' };
+    const value = this.ctx.core.node(path);
+    const q = isObject(b.q) ? (b.q as QuerySpec) : null;
+    const filtered = q && ('sp' in q || 'ep' in q || 'l' in q) ? filterChildren(value, q) : value;
+    return { s: 'ok', d: filtered };
+  }
+
+  private put(merge: boolean, b: Body): Reply {
+    const base = parsePath(b.p);
+    if (!('d' in b)) return { s: 'invalid_request', d: 'Missing data' };
+    let req: WriteRequest;
+    if (merge) {
+      if (!isObject(b.d)) return { s: 'invalid_request', d: 'Update data must be an object' };
+      const data = b.d as Body;
+      req = {
+        base,
+        merge: true,
+        writes: Object.keys(data).map((rel) => ({ path: [...base, ...parsePath(rel)], raw: data[rel] })),
+      };
+    } else {
+      req = { base, merge: false, writes: [{ path: base, raw: b.d }] };
+      if (b.h !== undefined) {
+        if (typeof b.h !== 'string') return { s: 'invalid_request', d: 'Hash must be a string' };
+        req.hash = b.h;
+      }
+    }
+    return answer(this.ctx.core.write(req, this.caller));
+  }
+
+  private registerOnDisconnect(merge: boolean, b: Body): Reply {
+    const path = parsePath(b.p);
+    if (merge && !isObject(b.d)) return { s: 'invalid_request', d: 'Update data must be an object' };
+    // Validated and checked against the rules when it runs, with the data and credential of then.
+    this.disconnectOps.push({ path, merge, data: b.d });
+    return { s: 'ok', d: '' };
+  }
+
+  private onClose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.queue.clear();
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    for (const [key, l] of this.listens) this.dropListen(key, l);
+    for (const op of this.disconnectOps) {
+      const data = op.data;
+      let result: Outcome;
+      try {
+        const writes = op.merge
+          ? Object.keys(data as Body).map((rel) => ({
+              path: [...op.path, ...parsePath(rel)],
+              raw: (data as Body)[rel],
+            }))
+          : [{ path: op.path, raw: data }];
+        result = this.ctx.core.write({ base: op.path, merge: op.merge, writes }, this.caller);
+      } catch (err) {
+        result = refused('invalid_data', String(err));
+      }
+      if (!result.ok)
+        this.ctx.log(`DATABASE: on-disconnect write at ${pathString(op.path)} refused (${result.status})`);
+    }
+    this.disconnectOps = [];
+    this.ctx.onClosed(this);
+  }
+}
+
+/**
+ * Range queries on a child, the key or the value are filtered here, so a phone receives only its
+ * result. Limits and priority order are left to the client, which re-applies them on the whole location.
+ */
+function serverFilters(q: Record<string, unknown>): boolean {
+  return typeof q.i === 'string' && !('l' in q) && ('sp' in q || 'ep' in q);
+}
+
+function answer(o: Outcome): Reply {
+  return o.ok ? { s: 'ok', d: '' } : { s: o.status, d: o.message };
+}

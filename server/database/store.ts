@@ -1,0 +1,125 @@
+// Durable copy of the tree in SQLite: one row per leaf, keyed by its path ("/users/8801.../lunch"),
+// so a subtree is one key range and a write touches only the rows it replaces.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { isObject, newNode, type Json, type Path } from './tree';
+
+export interface StoredWrite {
+  path: Path;
+  value: Json;
+}
+
+function rowKey(path: Path, upTo = path.length): string {
+  let s = '';
+  for (let i = 0; i < upTo; i++) s += '/' + path[i];
+  return s;
+}
+
+export class TreeStore {
+  private readonly db: Database.Database;
+  private readonly insert: Database.Statement;
+  private readonly deleteRow: Database.Statement;
+  private readonly deleteRange: Database.Statement;
+  private readonly deleteAll: Database.Statement;
+
+  constructor(dataDir: string, namespace: string) {
+    mkdirSync(dataDir, { recursive: true });
+    const file = join(dataDir, `database-${namespace.replace(/[^A-Za-z0-9_-]/g, '_')}.sqlite`);
+    this.db = new Database(file, { timeout: 0 });
+    // The tree lives in this process's memory too: a second server on the same folder must not start.
+    this.db.pragma('locking_mode = EXCLUSIVE');
+    this.db.pragma('journal_mode = WAL');
+    // FULL: an acknowledged write survives a power cut too, not only a killed process.
+    this.db.pragma('synchronous = FULL');
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID',
+    );
+    this.insert = this.db.prepare('INSERT OR REPLACE INTO nodes (path, value) VALUES (?, ?)');
+    this.deleteRow = this.db.prepare('DELETE FROM nodes WHERE path = ?');
+    // '/' + 1 is '0': the range [key/, key0) holds exactly the descendants of key.
+    this.deleteRange = this.db.prepare('DELETE FROM nodes WHERE path >= ? AND path < ?');
+    this.deleteAll = this.db.prepare('DELETE FROM nodes');
+  }
+
+  /** Reads the whole tree. */
+  load(): Json {
+    let root: Json = null;
+    const rows = this.db.prepare('SELECT path, value FROM nodes').iterate() as Iterable<{
+      path: string;
+      value: string;
+    }>;
+    for (const row of rows) {
+      const path = row.path === '' ? [] : row.path.slice(1).split('/');
+      root = placeRow(root, path, JSON.parse(row.value) as Json);
+    }
+    return prune(root);
+  }
+
+  /**
+   * Commits the writes in one SQLite transaction, each replacing the subtree at its path. `pruned`
+   * lists locations the in-memory tree dropped as empty (a priority left with no children).
+   */
+  commit(writes: readonly StoredWrite[], pruned: readonly Path[] = []): void {
+    this.db.transaction(() => {
+      for (const w of writes) {
+        this.clearSubtree(w.path);
+        for (let i = 0; i < w.path.length; i++) this.deleteRow.run(rowKey(w.path, i));
+        this.writeLeaves(rowKey(w.path), w.value);
+      }
+      for (const p of pruned) this.clearSubtree(p);
+    })();
+  }
+
+  private clearSubtree(path: Path): void {
+    if (path.length === 0) {
+      this.deleteAll.run();
+      return;
+    }
+    const key = rowKey(path);
+    this.deleteRow.run(key);
+    this.deleteRange.run(key + '/', key + '0');
+  }
+
+  private writeLeaves(key: string, value: Json): void {
+    if (value === null) return;
+    if (!isObject(value)) {
+      this.insert.run(key, JSON.stringify(value));
+      return;
+    }
+    for (const k in value) this.writeLeaves(key + '/' + k, value[k]);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function placeRow(root: Json, path: string[], value: Json): Json {
+  if (path.length === 0) return value;
+  // A ".priority" or ".value" row is stored like any child; setAt would treat ".value" specially.
+  const obj = isObject(root) ? root : newNode();
+  let node = obj;
+  for (let i = 0; i < path.length - 1; i++) {
+    const next = node[path[i]];
+    node = isObject(next) ? next : (node[path[i]] = newNode());
+  }
+  node[path[path.length - 1]] = value;
+  return obj;
+}
+
+/** Drops nodes left with only a priority, the way the live tree never keeps them. */
+function prune(node: Json): Json {
+  if (!isObject(node) || '.value' in node) return node;
+  let any = false;
+  for (const k in node) {
+    if (k === '.priority') continue;
+    const child = prune(node[k]);
+    if (child === null) delete node[k];
+    else {
+      node[k] = child;
+      any = true;
+    }
+  }
+  return any ? node : null;
+}
