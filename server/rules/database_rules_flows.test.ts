@@ -1,0 +1,246 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { AuthClaims, PathWrite } from '../contracts';
+import {
+  A,
+  as,
+  DAY,
+  emailOf,
+  K,
+  K2,
+  NEW,
+  newMess,
+  NOW,
+  O,
+  R,
+  S,
+  searchEntry,
+  user,
+  world,
+  X,
+} from './app_fixture';
+import { databaseRules } from './database_rules_source';
+import {
+  access,
+  lunch,
+  request,
+  reset,
+  rulesFile,
+  run,
+  withFlag,
+  withRequest,
+  type Step,
+} from './rules_harness';
+import { readerOf, set, tryWrite, update, type Tree } from './tree_fixture';
+
+it('the committed rules file is the generated one', () => {
+  expect(JSON.parse(readFileSync(rulesFile, 'utf8'))).toEqual(databaseRules());
+});
+
+describe('the app’s own writes pass', () => {
+  const rows: [string, AuthClaims, PathWrite[], Tree?][] = [
+    [
+      'a resident cancels breakfast: count down by one',
+      as(R),
+      set(`Messes/${K}/meal_request/breakfast`, 0),
+      withFlag(R, 'breakfast', false),
+    ],
+    ['a count at 0 stays 0 when cancelled', as(S), set(`Messes/${K}/meal_request/lunch`, 0)],
+    ['the bill moves by the slot price', as(R), set(`users/${R}/dinner_amount`, 100)],
+    ['the total bill moves by a slot price', as(R), set(`users/${R}/meal_amount`, 110)],
+    [
+      'the admin edits the mess',
+      as(A),
+      update(`Messes/${K}`, {
+        mess_name: 'Green Home',
+        mess_address: 'Road 6',
+        number_of_seats: 4,
+        available_seats: 2,
+        rent_per_seat: 3500,
+      }),
+    ],
+    ['the admin updates a menu', as(A), update(`Messes/${K}/lunch`, { menu: 'Biryani', price: 120 })],
+    ['the admin marks rent paid', as(A), set(`Messes/${K}/residents/${R}/rent`, true)],
+    [
+      'the admin closes the day',
+      as(A),
+      update(`Messes/${K}/meal_request`, { breakfast: 0, lunch: 0, dinner: 0 }),
+    ],
+    [
+      'the admin clears a resident’s flags',
+      as(A),
+      update(`Messes/${K}/residents/${R}`, { breakfast: false, lunch: false, dinner: false }),
+    ],
+    [
+      'the admin closes the month for a resident',
+      as(A),
+      update(`users/${R}`, { breakfast_amount: 0, lunch_amount: 0, dinner_amount: 0, meal_amount: 0 }),
+    ],
+    [
+      'the admin declines a request',
+      as(A),
+      update(`Messes/${K}/leave_requests/${R}`, { status: 'declined', declined_at: NOW }),
+      withRequest('initial', 'pending', NOW - DAY),
+    ],
+    ['a resident asks to leave', as(R), set(`Messes/${K}/leave_requests/${R}`, request('initial'))],
+    [
+      'a resident withdraws a request',
+      as(R),
+      set(`Messes/${K}/leave_requests/${R}`, null),
+      withRequest('initial', 'pending', NOW),
+    ],
+    [
+      'a settled resident escalates after a decline',
+      as(R),
+      set(`Messes/${K}/leave_requests/${R}`, request('escalated')),
+      withRequest('initial', 'declined', NOW - DAY),
+    ],
+    [
+      'anyone signed in rebuilds the index',
+      as(O),
+      set('available_messes', {
+        [K]: searchEntry(K, 'Green House', 'Road 5', A, 3),
+        [K2]: searchEntry(K2, 'Blue Mess', 'Road 9', X, 2),
+      }),
+    ],
+    [
+      'a user edits their profile',
+      as(O),
+      update(`users/${O}`, { username: 'Olive', email: emailOf(O), address: 'Road 2' }),
+    ],
+  ];
+  it.each(rows)('%s', (_name, who, writes, tree = world()) => {
+    expect(tryWrite(access, who, tree, writes, NOW).allowed).toBe(true);
+  });
+
+  it('requests and cancels a meal: flag, count, slot bill, total bill', () => {
+    const steps = (on: boolean, count: number, bill: number): Step[] => [
+      [as(S), set(lunch(S), on)],
+      [as(S), set(`Messes/${K}/meal_request/lunch`, count)],
+      [as(S), set(`users/${S}/lunch_amount`, bill)],
+      [as(S), set(`users/${S}/meal_amount`, bill)],
+    ];
+    const requested = run(world(), steps(true, 1, 60));
+    expect(requested.refused).toBeNull();
+    expect(run(requested.tree, steps(false, 0, 0)).refused).toBeNull();
+    // The bill may not move while the flag points the other way.
+    expect(run(requested.tree, [[as(S), set(`users/${S}/lunch_amount`, 0)]]).refused).toBe(0);
+  });
+
+  it('signs up: index entry, then the user node', () => {
+    const me = as(NEW, 'New@Example.com');
+    const steps: Step[] = [
+      [me, set(`login_index/${NEW}`, 'New@Example.com')],
+      [me, set(`users/${NEW}`, { ...user(NEW), email: 'New@Example.com' })],
+    ];
+    expect(run(world(), steps).refused).toBeNull();
+    // Rolling back a failed sign-up removes only its own entry.
+    expect(
+      run(run(world(), steps.slice(0, 1)).tree, [[me, set(`login_index/${NEW}`, null)]]).refused,
+    ).toBeNull();
+  });
+
+  it('creates a mess and adds a resident, in either order of the two residency writes', () => {
+    const key = 'newplace_road1';
+    const created = run(world(), [
+      [as(O), set(`Messes/${key}`, newMess(key, O, 'New Place', 'Road 1', 2, 1500))],
+    ]);
+    expect(created.refused).toBeNull();
+    const entry = set(`Messes/${key}/residents/${X}`, {
+      breakfast: false,
+      lunch: false,
+      dinner: false,
+      rent: false,
+    });
+    const link = update(`users/${X}`, { mess_name: key, is_resident: true });
+    const seats = set(`Messes/${key}/available_seats`, 1);
+    expect(
+      run(created.tree, [
+        [as(O), entry],
+        [as(O), link],
+        [as(O), seats],
+      ]).refused,
+    ).toBeNull();
+    expect(
+      run(created.tree, [
+        [as(O), set(`users/${X}/mess_name`, key)],
+        [as(O), set(`users/${X}/is_resident`, true)],
+        [as(O), entry],
+      ]).refused,
+    ).toBeNull();
+    // A second admin cannot take the same user once the first has linked them.
+    const linked = run(created.tree, [[as(O), link]]).tree;
+    expect(run(linked, [[as(A), set(`users/${X}/mess_name`, K)]]).refused).toBe(0);
+    expect(
+      run(linked, [
+        [
+          as(A),
+          set(`Messes/${K}/residents/${X}`, { breakfast: false, lunch: false, dinner: false, rent: false }),
+        ],
+      ]).refused,
+    ).toBe(0);
+  });
+
+  it('lets a resident leave alone three days after an escalated request', () => {
+    const steps: Step[] = [
+      [as(R), set(`Messes/${K}/residents/${R}`, null)],
+      [as(R), set(`Messes/${K}/leave_requests/${R}`, null)],
+      [as(R), set(`Messes/${K}/available_seats`, 4)],
+      [as(R), update(`users/${R}`, reset)],
+    ];
+    expect(run(withRequest('escalated', 'pending', NOW - 3 * DAY), steps).refused).toBeNull();
+  });
+
+  it('removes a resident and then the mess as its admin', () => {
+    const steps: Step[] = [
+      [as(A), set(`Messes/${K}/residents/${S}`, null)],
+      [as(A), set(`Messes/${K}/leave_requests/${S}`, null)],
+      [as(A), update(`users/${S}`, reset)],
+      [as(A), set(`Messes/${K}/available_seats`, 4)],
+      [as(A), update(`users/${R}`, reset)],
+      [as(A), set(`Messes/${K}`, null)],
+      [as(A), set(`available_messes/${K}`, null)],
+    ];
+    expect(run(world(), steps).refused).toBeNull();
+  });
+
+  it('closes an account: unlink, leave the mess, drop own messes, delete the node', () => {
+    const steps: Step[] = [
+      [as(R), set(`login_index/${R}`, null)],
+      [as(R), set(`Messes/${K}/meal_request/breakfast`, 0)],
+      [as(R), set(`Messes/${K}/meal_request/dinner`, 0)],
+      [as(R), set(`Messes/${K}/residents/${R}`, null)],
+      [as(R), set(`Messes/${K}/leave_requests/${R}`, null)],
+      [as(R), set(`Messes/${K}/available_seats`, 4)],
+      [as(R), set(`users/${R}`, null)],
+    ];
+    expect(run(world(), steps).refused).toBeNull();
+    const admin: Step[] = [
+      [as(X), set(`login_index/${X}`, null)],
+      [as(X), set(`Messes/${K2}`, null)],
+      [as(X), set(`available_messes/${K2}`, null)],
+      [as(X), set(`users/${X}`, null)],
+    ];
+    expect(run(world(), admin).refused).toBeNull();
+    // Once unlinked, the number cannot be linked back while its node remains.
+    const unlinked = run(world(), steps.slice(0, 1)).tree;
+    expect(run(unlinked, [[as(R), set(`login_index/${R}`, emailOf(R))]]).refused).toBe(0);
+  });
+});
+
+describe('reads', () => {
+  it.each([
+    [['login_index', R], null, true],
+    [['login_index'], as(R), false],
+    [['users', S], as(R), true],
+    [['users', S], null, false],
+    [['users'], as(R), false],
+    [['Messes'], as(O), true],
+    [['Messes', K], null, false],
+    [['available_messes'], as(O), true],
+    [['available_messes'], null, false],
+    [[], as(A), false],
+  ])('read %j', (path, who, expected) => {
+    expect(access.canRead(path as string[], who, readerOf(world()), NOW)).toBe(expected);
+  });
+});

@@ -1,0 +1,187 @@
+// The source of firebase/database.rules.json; the rules of `Messes` live in their own file.
+// Regenerate the file with `npx tsx server/rules/write_rules_file.ts` after a change.
+import {
+  NUMBER_KEY,
+  SLOTS,
+  AMOUNT_KEYS,
+  or,
+  and,
+  ME,
+  sameEmail,
+  isUser,
+  mess,
+  messPath,
+  listed,
+  flagOn,
+  isCount,
+  stepUp,
+  stepDown,
+  NO_OTHERS,
+  IS_ME,
+  runs,
+  isNumber,
+} from './database_rules_conditions';
+import { messRules } from './database_rules_messes';
+
+function userRules() {
+  const userMess = "data.parent().child('mess_name').val()";
+  const amountRule = (key: string) => {
+    const slots = key === 'meal_amount' ? SLOTS : SLOTS.filter((s) => `${s}_amount` === key);
+    const price = (slot: string) => messPath(userMess, `'/${slot}/price'`) + '.val()';
+    const mealStep = slots.map((slot) =>
+      or(
+        and(flagOn(userMess, '$n', slot), stepUp(price(slot))),
+        and(`!(${flagOn(userMess, '$n', slot)})`, stepDown(price(slot))),
+      ),
+    );
+    return {
+      '.write': and(
+        IS_ME,
+        or(
+          and('newData.val() == 0', runs(userMess)),
+          and(
+            isNumber('$n'),
+            or(
+              and('newData.val() == 0', `!${listed(userMess, '$n')}`),
+              and(listed(userMess, '$n'), or(...mealStep)),
+            ),
+          ),
+        ),
+      ),
+      '.validate': isCount,
+    };
+  };
+  const create = and(
+    '!data.exists()',
+    isUser('$n'),
+    sameEmail("newData.child('email')"),
+    "newData.child('mess_name').val() == ''",
+    "newData.child('is_resident').val() == false",
+    ...AMOUNT_KEYS.map((k) => `newData.child('${k}').val() == 0`),
+  );
+  return {
+    $n: {
+      '.read': 'auth != null',
+      '.write': or(create, and('!newData.exists()', isUser('$n'))),
+      '.validate': and(
+        `$n.matches(${NUMBER_KEY})`,
+        "newData.child('key').val() == $n",
+        "newData.child('phone').val() == $n",
+      ),
+      username: { '.write': isUser('$n'), '.validate': 'newData.isString()' },
+      address: { '.write': isUser('$n'), '.validate': 'newData.isString()' },
+      email: {
+        '.write': and(isUser('$n'), or('newData.val() == data.val()', sameEmail('newData'))),
+        '.validate': 'newData.isString()',
+      },
+      key: { '.validate': 'newData.val() == $n' },
+      phone: { '.validate': 'newData.val() == $n' },
+      mess_name: {
+        '.write': and(
+          IS_ME,
+          or(
+            and('newData.val() == data.val()', isNumber('$n')),
+            and(
+              "newData.val() == ''",
+              "data.isString() && data.val() != ''",
+              or(runs('data.val()'), and(isNumber('$n'), `!${listed('data.val()', '$n')}`)),
+            ),
+            and(
+              "newData.isString() && newData.val() != ''",
+              "(!data.exists() || data.val() == '')",
+              "root.child('users/' + $n + '/is_resident').val() != true",
+              runs('newData.val()'),
+            ),
+          ),
+        ),
+        '.validate': 'newData.isString()',
+      },
+      is_resident: {
+        '.write': and(
+          IS_ME,
+          or(
+            and('newData.val() == data.val()', isNumber('$n')),
+            and(
+              'newData.val() == false',
+              or(runs(userMess), and(isNumber('$n'), `!${listed(userMess, '$n')}`)),
+            ),
+            and(
+              'newData.val() == true',
+              'data.val() != true',
+              runs("newData.parent().child('mess_name').val()"),
+            ),
+          ),
+        ),
+        '.validate': 'newData.isBoolean()',
+      },
+      ...Object.fromEntries(AMOUNT_KEYS.map((k) => [k, amountRule(k)])),
+      ...NO_OTHERS,
+    },
+  };
+}
+
+function searchRules() {
+  const fields = ['mess_name', 'mess_address', 'admin_phone', 'available_seats'];
+  return {
+    '.read': 'auth != null',
+    $k: {
+      // An entry may go only when its mess is gone or full, so a rebuild cannot hide a mess with room.
+      '.write': and(
+        'auth != null',
+        or(
+          'newData.exists()',
+          `!${mess('$k')}.exists()`,
+          `!${mess('$k', 'available_seats')}.isNumber()`,
+          `${mess('$k', 'available_seats')}.val() < 1`,
+        ),
+      ),
+      '.validate': and(
+        `${mess('$k')}.exists()`,
+        "newData.child('mess_key').val() == $k",
+        ...fields.map((f) => `newData.child('${f}').val() == ${mess('$k', f)}.val()`),
+        "newData.child('available_seats').val() >= 1",
+        `newData.child('name_key').val() == ${mess('$k', 'mess_name')}.val().toLowerCase()`,
+        `newData.child('address_key').val() == ${mess('$k', 'mess_address')}.val().toLowerCase()`,
+      ),
+      ...Object.fromEntries(
+        ['mess_key', ...fields, 'name_key', 'address_key'].map((f) => [
+          f,
+          { '.validate': 'newData.exists()' },
+        ]),
+      ),
+      ...NO_OTHERS,
+    },
+  };
+}
+
+function loginIndexRules() {
+  return {
+    // Sign-in maps a number to its e-mail before anyone is signed in, so single entries are public.
+    $n: {
+      '.read': true,
+      '.write': and(
+        'auth != null',
+        `${ME} == $n`,
+        or(
+          and('!newData.exists()', sameEmail('data')),
+          and(
+            sameEmail('newData'),
+            or(sameEmail('data'), and('!data.exists()', "!root.child('users/' + $n).exists()")),
+          ),
+        ),
+      ),
+      '.validate': and('newData.isString()', `$n.matches(${NUMBER_KEY})`),
+    },
+  };
+}
+
+export function databaseRules(): { rules: Record<string, unknown> } {
+  return {
+    rules: {
+      users: userRules(),
+      Messes: messRules(),
+      available_messes: searchRules(),
+      login_index: loginIndexRules(),
+    },
+  };
+}

@@ -1,0 +1,51 @@
+// Shared steps for the rules tests: the compiled rules file and small ways to bend the fixture.
+import { fileURLToPath } from 'node:url';
+import type { AuthClaims, PathWrite } from '../contracts';
+import { K, NOW, R, world } from './app_fixture';
+import { loadDatabaseRules } from './index';
+import { tryWrite, type Tree } from './tree_fixture';
+
+export const rulesFile = fileURLToPath(new URL('../../firebase/database.rules.json', import.meta.url));
+export const access = loadDatabaseRules(rulesFile);
+
+export type Step = [who: AuthClaims | null, writes: PathWrite[]];
+
+/** Runs the steps in order; returns the tree after them, or the index of the first refused step. */
+export function run(tree: Tree, steps: Step[], now = NOW): { tree: Tree; refused: number | null } {
+  let t = tree;
+  for (const [i, [who, writes]] of steps.entries()) {
+    const r = tryWrite(access, who, t, writes, now);
+    if (!r.allowed) return { tree: t, refused: i };
+    t = r.after;
+  }
+  return { tree: t, refused: null };
+}
+
+export const lunch = (n: string) => `Messes/${K}/residents/${n}/lunch`;
+export const reset = {
+  mess_name: '',
+  is_resident: false,
+  breakfast_amount: 0,
+  lunch_amount: 0,
+  dinner_amount: 0,
+  meal_amount: 0,
+};
+export const request = (stage: string, at = NOW) => ({ requested_at: at, stage, status: 'pending' });
+
+export function withRequest(stage: string, status: string, at: number, rentPaid = true, meals = 0): Tree {
+  const t = world();
+  const m = (t.Messes as Tree)[K] as Tree;
+  m.leave_requests = { [R]: { requested_at: at, stage, status } };
+  ((m.residents as Tree)[R] as Tree).rent = rentPaid;
+  const u = (t.users as Tree)[R] as Tree;
+  Object.assign(u, { breakfast_amount: meals, lunch_amount: 0, dinner_amount: 0, meal_amount: meals });
+  return t;
+}
+
+export function withFlag(n: string, slot: string, on: boolean, count?: number): Tree {
+  const t = world();
+  const m = (t.Messes as Tree)[K] as Tree;
+  ((m.residents as Tree)[n] as Tree)[slot] = on;
+  if (count !== undefined) (m.meal_request as Tree)[slot] = count;
+  return t;
+}
