@@ -95,13 +95,17 @@ export class DatabaseCore {
       throw err;
     }
     if (writes.length === 0) return OK;
-    // Rules first: a stale answer to a refused writer would tell it whether it guessed the data.
+    // A transaction guessed from a cold cache must get its stale answer (and retry) before the rules
+    // judge a value built on the wrong data. Only a caller who cannot read the location gets the rules
+    // first, so that a stale answer never tells them whether they guessed what is stored.
+    const stale = req.hash !== undefined && nodeHash(getAt(this.root, req.base)) !== req.hash;
+    if (stale && (caller.operator || this.canRead(req.base, caller))) {
+      return refused('datastale', 'Transaction hash does not match');
+    }
     if (!caller.operator && !this.allowed(caller.auth, now, writes)) {
       return refused('permission_denied', 'Permission denied');
     }
-    if (req.hash !== undefined && nodeHash(getAt(this.root, req.base)) !== req.hash) {
-      return refused('datastale', 'Transaction hash does not match');
-    }
+    if (stale) return refused('datastale', 'Transaction hash does not match');
     return this.commit(req.base, writes as { path: Path; value: Json }[], req.merge);
   }
 

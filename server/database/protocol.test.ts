@@ -13,7 +13,7 @@ beforeAll(async () => {
       },
       canWrite(c) {
         if (c.writes.some((w) => w.path[0] === 'boom')) throw new Error('a faulty rule');
-        return c.auth !== null || c.writes.every((w) => w.path[0] !== 'mine');
+        return c.auth !== null || c.writes.every((w) => w.path[0] !== 'mine' && w.path[0] !== 'secret');
       },
     },
   });
@@ -134,14 +134,22 @@ describe('wire protocol', () => {
     const c = await connected();
     await h.db.set(['raw', 'n'], 5);
     await h.db.set(['mine', 'guarded'], 5);
+    await h.db.set(['secret', 'n'], 5);
     c.request(1, 'p', { p: '/raw/n', d: 6, h: '' });
-    // A writer the rules refuse learns nothing from the hash, right or wrong.
+    // A reader may retry from fresh data before the rules judge its value; the stale answer tells it
+    // nothing it could not read anyway.
     c.request(2, 'p', { p: '/mine/guarded', d: 6, h: '' });
     c.request(3, 'p', { p: '/mine/guarded', d: 6, h: nodeHash(5) });
+    // Someone who cannot read the location learns nothing from the hash, right or wrong.
+    c.request(4, 'p', { p: '/secret/n', d: 6, h: '' });
+    c.request(5, 'p', { p: '/secret/n', d: 6, h: nodeHash(5) });
     expect((await c.answer(1)).s).toBe('datastale');
-    expect((await c.answer(2)).s).toBe('permission_denied');
+    expect((await c.answer(2)).s).toBe('datastale');
     expect((await c.answer(3)).s).toBe('permission_denied');
+    expect((await c.answer(4)).s).toBe('permission_denied');
+    expect((await c.answer(5)).s).toBe('permission_denied');
     expect(h.db.get(['raw', 'n'])).toBe(5);
+    expect(h.db.get(['secret', 'n'])).toBe(5);
     c.ws.close();
   });
 

@@ -1,0 +1,224 @@
+import { fileURLToPath } from 'node:url';
+import {
+  get,
+  increment,
+  ref,
+  remove,
+  runTransaction,
+  serverTimestamp,
+  set,
+  update,
+  type Database,
+} from 'firebase/database';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  A,
+  DAY,
+  emailOf,
+  K,
+  K2,
+  newMess,
+  NEW,
+  O,
+  R,
+  S,
+  searchEntry,
+  user,
+  world,
+  X,
+} from '../../server/rules/app_fixture';
+import { makePhone, startTestServer, type OperatorPhone, type Phone, type TestServer } from '../support';
+import { accountPhone, operatorPhone, refusal, snapshotOf } from './accounts';
+
+const rulesFile = fileURLToPath(new URL('../../firebase/database.rules.json', import.meta.url));
+
+let server: TestServer;
+let op: OperatorPhone;
+const phones: Record<string, Phone> = {};
+let anonymous: Phone;
+
+beforeAll(async () => {
+  server = await startTestServer({ rulesFile });
+  op = operatorPhone(server);
+  for (const n of [A, R, S, X, O]) phones[n] = await accountPhone(server, n, emailOf(n));
+  anonymous = makePhone(server, 'anonymous');
+});
+
+afterAll(async () => {
+  await Promise.all([...Object.values(phones), anonymous].map((p) => p.close()));
+  await op?.close();
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  await set(ref(op.db), world());
+});
+
+const db = (n: string): Database => phones[n].db;
+const at = (n: string, path: string) => ref(db(n), path);
+const clampedAdd = (delta: number) => (v: unknown) => Math.max(0, (typeof v === 'number' ? v : 0) + delta);
+
+async function seedRequest(stage: string, status: string, requestedAt: number) {
+  await update(ref(op.db, `Messes/${K}`), {
+    [`leave_requests/${R}`]: { requested_at: requestedAt, stage, status },
+    [`residents/${R}/rent`]: true,
+  });
+  await update(ref(op.db, `users/${R}`), {
+    breakfast_amount: 0,
+    lunch_amount: 0,
+    dinner_amount: 0,
+    meal_amount: 0,
+  });
+}
+
+describe('attacks through the SDK are refused and change nothing', () => {
+  const attacks: [string, () => Promise<unknown>, (() => Promise<unknown>)?][] = [
+    ['a resident marks their own rent paid', () => set(at(R, `Messes/${K}/residents/${R}/rent`), true)],
+    [
+      'a resident raises another’s bill',
+      () => runTransaction(at(R, `users/${S}/lunch_amount`), clampedAdd(500)),
+    ],
+    [
+      'a resident clears the counts',
+      () => update(at(S, `Messes/${K}/meal_request`), { breakfast: 0, lunch: 0, dinner: 0 }),
+      () => set(ref(op.db, `Messes/${K}/meal_request/lunch`), 4),
+    ],
+    [
+      'a resident bumps a count with a server increment',
+      () => set(at(R, `Messes/${K}/meal_request/dinner`), increment(5)),
+    ],
+    [
+      'a non-admin edits the mess',
+      () => update(at(X, `Messes/${K}`), { mess_name: 'Taken', rent_per_seat: 1 }),
+    ],
+    ['a non-admin edits a menu', () => update(at(R, `Messes/${K}/lunch`), { menu: 'Nothing', price: 0 })],
+    ['a non-admin deletes the mess', () => remove(at(X, `Messes/${K}`))],
+    ['a user rewrites another user', () => set(at(X, `users/${O}`), user(O, K))],
+    ['a user rewrites another’s login index entry', () => set(at(X, `login_index/${O}`), emailOf(X))],
+    [
+      'a resident leaves alone before three days',
+      () => remove(at(R, `Messes/${K}/residents/${R}`)),
+      () => seedRequest('escalated', 'pending', Date.now() - 3 * DAY + 60_000),
+    ],
+    [
+      'a user writes a fake search entry',
+      () => set(at(X, 'available_messes/fake'), searchEntry('fake', 'Fake', 'Nowhere', X, 4)),
+    ],
+    [
+      'a user hides a mess with seats',
+      () => set(at(X, 'available_messes'), { [K2]: searchEntry(K2, 'Blue Mess', 'Road 9', X, 2) }),
+    ],
+    ['a signed-out client writes', () => set(ref(anonymous.db, `Messes/${K}/residents/${R}/lunch`), true)],
+  ];
+  it.each(attacks)('%s', async (_name, attempt, arrange) => {
+    await arrange?.();
+    const before = await snapshotOf(op);
+    const err = await refusal(attempt());
+    expect(String(err.message)).toMatch(/permission_denied/i);
+    expect(await snapshotOf(op)).toEqual(before);
+  });
+
+  it('refuses to claim a number that is taken, and a read without sign-in', async () => {
+    const thief = await accountPhone(server, O, 'thief@example.com');
+    try {
+      expect((await refusal(set(ref(thief.db, `login_index/${O}`), 'thief@example.com'))).message).toMatch(
+        /permission_denied/i,
+      );
+      expect((await refusal(set(ref(thief.db, `users/${O}/username`), 'Thief'))).message).toMatch(
+        /permission_denied/i,
+      );
+    } finally {
+      await thief.close();
+    }
+    expect((await refusal(get(ref(anonymous.db, `Messes/${K}`)))).message).toMatch(/permission denied/i);
+    expect((await refusal(get(ref(anonymous.db, `users/${R}`)))).message).toMatch(/permission denied/i);
+  });
+});
+
+describe('the app’s own writes pass through the SDK', () => {
+  it('signs up and creates a mess', async () => {
+    const me = await accountPhone(server, NEW, 'New.User@Example.com');
+    try {
+      await set(ref(me.db, `login_index/${NEW}`), 'New.User@Example.com');
+      await set(ref(me.db, `users/${NEW}`), { ...user(NEW), email: 'New.User@Example.com' });
+      const key = 'newplace_road1';
+      const created = await runTransaction(ref(me.db, `Messes/${key}`), (cur) =>
+        cur === null ? newMess(key, NEW, 'New Place', 'Road 1', 4, 2500) : undefined,
+      );
+      expect(created.committed).toBe(true);
+      // A second attempt on the same key aborts in the transaction; the rules never see it.
+      const again = await runTransaction(ref(me.db, `Messes/${key}`), (cur) =>
+        cur === null ? {} : undefined,
+      );
+      expect(again.committed).toBe(false);
+    } finally {
+      await me.close();
+    }
+  });
+
+  it('adds a resident, then the resident requests and cancels lunch', async () => {
+    await set(at(A, `Messes/${K}/residents/${O}`), {
+      breakfast: false,
+      lunch: false,
+      dinner: false,
+      rent: false,
+    });
+    // A cold transaction first sees null; handing null back lets the server answer with the real value.
+    await runTransaction(at(A, `users/${O}`), (u) =>
+      u === null ? null : u.mess_name === '' ? { ...u, mess_name: K, is_resident: true } : undefined,
+    );
+    await runTransaction(at(A, `Messes/${K}/available_seats`), (v) =>
+      v === null ? null : v > 0 ? v - 1 : undefined,
+    );
+    for (const on of [true, false]) {
+      const step = on ? 1 : -1;
+      await set(at(O, `Messes/${K}/residents/${O}/lunch`), on);
+      await runTransaction(at(O, `Messes/${K}/meal_request/lunch`), clampedAdd(step));
+      await runTransaction(at(O, `users/${O}/lunch_amount`), clampedAdd(step * 60));
+      await runTransaction(at(O, `users/${O}/meal_amount`), clampedAdd(step * 60));
+    }
+    const tree = (await snapshotOf(op)) as {
+      users: Record<string, { mess_name: string }>;
+      Messes: Record<string, { available_seats: number }>;
+    };
+    expect(tree.users[O].mess_name).toBe(K);
+    expect(tree.Messes[K].available_seats).toBe(2);
+  });
+
+  it('runs the leave workflow to a resident leaving alone after three days', async () => {
+    await set(at(R, `Messes/${K}/leave_requests/${R}`), {
+      requested_at: serverTimestamp(),
+      stage: 'initial',
+      status: 'pending',
+    });
+    await update(at(A, `Messes/${K}/leave_requests/${R}`), {
+      status: 'declined',
+      declined_at: serverTimestamp(),
+    });
+    await seedRequest('initial', 'declined', Date.now() - DAY);
+    await set(at(R, `Messes/${K}/leave_requests/${R}`), {
+      requested_at: serverTimestamp(),
+      stage: 'escalated',
+      status: 'pending',
+    });
+    await seedRequest('escalated', 'pending', Date.now() - 3 * DAY - 1000);
+    await remove(at(R, `Messes/${K}/residents/${R}`));
+    await remove(at(R, `Messes/${K}/leave_requests/${R}`));
+    await runTransaction(at(R, `Messes/${K}/available_seats`), (v) =>
+      Math.min(5, (typeof v === 'number' ? v : 0) + 1),
+    );
+    await update(at(R, `users/${R}`), {
+      mess_name: '',
+      is_resident: false,
+      breakfast_amount: 0,
+      lunch_amount: 0,
+      dinner_amount: 0,
+      meal_amount: 0,
+    });
+    const tree = (await snapshotOf(op)) as {
+      Messes: Record<string, { residents: Record<string, unknown>; available_seats: number }>;
+    };
+    expect(tree.Messes[K].residents[R]).toBeUndefined();
+    expect(tree.Messes[K].available_seats).toBe(4);
+  });
+});
