@@ -18,7 +18,8 @@ export interface TestServerOptions {
   child?: boolean;
   /** Reuse a data folder (e.g. to restart on the same data); it is then kept after stop(). */
   dataDir?: string;
-  rulesFile?: string;
+  /** The database rules; the project's own rules unless another file, or 'open' for none, is named. */
+  rulesFile?: string | 'open';
   staticDir?: string;
   /** Called with every log line of the server. */
   log?: (line: string) => void;
@@ -44,6 +45,13 @@ export function tempDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'hearthly-test-'));
 }
 
+export const PROJECT_RULES = join(ROOT, 'firebase', 'database.rules.json');
+
+function rulesFor(opts: TestServerOptions): string | undefined {
+  if (opts.rulesFile === 'open') return undefined;
+  return opts.rulesFile;
+}
+
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? tempDataDir();
@@ -60,7 +68,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    rulesFile: opts.rulesFile,
+    rulesFile: rulesFor(opts),
     staticDir: opts.staticDir,
     smtp: null,
     log,
@@ -88,7 +96,8 @@ async function startChild(
   cleanup: () => void,
 ): Promise<TestServer> {
   const args = ['server/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', dataDir];
-  if (opts.rulesFile) args.push('--rules', opts.rulesFile);
+  const rules = rulesFor(opts);
+  if (rules) args.push('--rules', rules);
   if (opts.staticDir) args.push('--static', opts.staticDir);
   const env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('HEARTHLY_SMTP_')) delete env[name];

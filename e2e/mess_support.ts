@@ -1,0 +1,124 @@
+// Shared steps of the mess, meal, search and leave browser tests: accounts made through the
+// app's own services in Node, sign-in on the page, and small locator helpers.
+import type { Locator, Page } from 'playwright-core';
+import { get, ref, set } from 'firebase/database';
+import { makePhone, operatorPhone } from '../tests/support';
+import { createServices, type ServiceSet } from '../src/services/services';
+import type { FirebaseHandles } from '../src/services/firebase_app';
+import { startE2E, type E2E, type Phone } from './fixture';
+
+export const PASSWORD = 'secret-pass-1';
+export const TIMEOUT = 180_000;
+
+export interface Account {
+  name: string;
+  /** Stored form, 880… */
+  msisdn: string;
+  /** As a person types it, 01… */
+  typed: string;
+}
+
+export async function withE2E(run: (e: E2E) => Promise<void>): Promise<void> {
+  const e = await startE2E();
+  try {
+    await run(e);
+  } finally {
+    await e.close();
+  }
+}
+
+/** A Node phone with the app's services, for preparing state the test is not about. */
+export function nodeServices(e: E2E): ServiceSet & { close(): Promise<void> } {
+  const p = makePhone(e.server, 'prep');
+  return { ...createServices({ ...p } as FirebaseHandles), close: p.close };
+}
+
+/** Signs up accounts with a profile, as the sign-up flow would leave them. */
+export async function accounts(e: E2E, people: [name: string, typed: string][]): Promise<Account[]> {
+  const out: Account[] = [];
+  for (const [name, typed] of people) {
+    const s = nodeServices(e);
+    const msisdn = `880${typed.slice(1)}`;
+    const email = `${name.toLowerCase().replace(/\s+/g, '.')}@example.com`;
+    const r = await s.authService.register(email, msisdn, PASSWORD);
+    if (r.isError) throw new Error(`could not register ${name}: ${r.message}`);
+    await s.dbService.linkMsisdnToEmail(email, msisdn);
+    await s.dbService.createUser(`House 1, ${name} Lane`, email, msisdn, name);
+    await s.authService.signOut();
+    await s.close();
+    out.push({ name, msisdn, typed });
+  }
+  return out;
+}
+
+export async function readTree(e: E2E, path: string): Promise<unknown> {
+  const op = operatorPhone(e.server);
+  try {
+    return (await get(ref(op.db, path))).val();
+  } finally {
+    await op.close();
+  }
+}
+
+export async function writeTree(e: E2E, path: string, value: unknown): Promise<void> {
+  const op = operatorPhone(e.server);
+  try {
+    await set(ref(op.db, path), value);
+  } finally {
+    await op.close();
+  }
+}
+
+// The home screen keeps every tab mounted; only what is on screen counts.
+export const button = (scope: Page | Locator, name: string) =>
+  scope.getByRole('button', { name, exact: true }).filter({ visible: true });
+export const text = (scope: Page | Locator, t: string) =>
+  scope.getByText(t, { exact: true }).filter({ visible: true });
+export const toast = (page: Page) => page.getByRole('status').filter({ hasNotText: 'Loading' });
+
+/** Waits for a toast with exactly this text. */
+export async function toastSays(page: Page, message: string): Promise<void> {
+  await page.getByRole('status').getByText(message, { exact: true }).first().waitFor({ timeout: 15_000 });
+}
+
+/** Answers the open confirmation dialog. */
+export async function answer(page: Page, label: string): Promise<void> {
+  await page.getByRole('dialog').last().getByRole('button', { name: label, exact: true }).click();
+}
+
+export async function signIn(phone: Phone, who: Account): Promise<void> {
+  const { page } = phone;
+  await page.getByRole('heading', { name: 'Welcome back', exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByLabel('Mobile number', { exact: true }).fill(who.typed);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await button(page, 'Sign in').click();
+  await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+}
+
+export async function openTab(page: Page, label: 'Rent' | 'Meal' | 'Search' | 'Profile'): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+  await page.waitForTimeout(450);
+}
+
+/** A phone of the given account, signed in and on the home screen. */
+export async function phoneOf(e: E2E, who: Account, colorScheme: 'light' | 'dark' = 'light'): Promise<Phone> {
+  const p = await e.phone({ colorScheme });
+  await signIn(p, who);
+  return p;
+}
+
+/** The card of the mess with this name on the current screen. */
+export const messCard = (page: Page, name: string) =>
+  page.getByTestId('mess-card').filter({ visible: true }).filter({ hasText: name });
+
+/** Lets entrance animations settle before a screenshot. */
+export const settle = (page: Page, ms = 900) => page.waitForTimeout(ms);
+
+/** A tap with a finger's pause between down and up (a click's instant down-up can miss a control that reacts to the press). */
+export async function press(target: Locator): Promise<void> {
+  await target.hover();
+  const page = target.page();
+  await page.mouse.down();
+  await page.waitForTimeout(80);
+  await page.mouse.up();
+}

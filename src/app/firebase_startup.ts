@@ -1,0 +1,14 @@
+/** Brings up the app's Firebase from the build configuration and hands it to the service singletons. */
+import { getApps } from 'firebase/app';
+import { buildEnv, resolveFirebaseTarget } from '../config/firebase_config';
+import { isNative } from '../platform/native';
+import { connectFirebase } from '../services/firebase_app';
+import { setAvatarImageSource } from '../components/app_avatar';
+import { storageService, useFirebase as provideFirebase } from '../services/services';
+
+export async function initAppFirebase(): Promise<number> {
+  const target = resolveFirebaseTarget(buildEnv(), window.location.origin, isNative());
+  provideFirebase(connectFirebase({ target, persistence: 'device' }));
+  setAvatarImageSource(storageService);
+  return getApps().length;
+}

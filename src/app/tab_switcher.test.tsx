@@ -1,0 +1,44 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { vi } from 'vitest';
+import { TabSwitcher } from './tab_switcher';
+
+const tabs = ['Rent', 'Meal', 'Search', 'Profile'].map((n) => <p key={n}>{n}</p>);
+
+function visible(container: HTMLElement): string[] {
+  return [...container.querySelectorAll<HTMLElement>('[data-tab-index]')]
+    .filter((el) => el.style.visibility === 'visible')
+    .map((el) => el.textContent ?? '');
+}
+
+describe('TabSwitcher', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('ends on the last tapped tab after quick changes, keeping every tab mounted', () => {
+    const { container, rerender } = render(<TabSwitcher selectedIndex={0} tabs={tabs} />);
+    expect(visible(container)).toEqual(['Rent']);
+    rerender(<TabSwitcher selectedIndex={1} tabs={tabs} />);
+    act(() => vi.advanceTimersByTime(50));
+    rerender(<TabSwitcher selectedIndex={3} tabs={tabs} />);
+    // Still fading the old tab out.
+    expect(visible(container)).toEqual(['Rent']);
+    act(() => vi.advanceTimersByTime(60));
+    expect(visible(container)).toEqual(['Profile']);
+    act(() => vi.advanceTimersByTime(500));
+    expect(visible(container)).toEqual(['Profile']);
+    expect(container.querySelectorAll('[data-tab-index]')).toHaveLength(4);
+  });
+
+  it('a change back to the shown tab during the fade ends on it', () => {
+    const { container, rerender } = render(<TabSwitcher selectedIndex={2} tabs={tabs} />);
+    rerender(<TabSwitcher selectedIndex={0} tabs={tabs} />);
+    rerender(<TabSwitcher selectedIndex={2} tabs={tabs} />);
+    act(() => vi.advanceTimersByTime(400));
+    expect(visible(container)).toEqual(['Search']);
+  });
+});

@@ -1,0 +1,64 @@
+/**
+ * Shows one of several views that all stay mounted (each keeps its scroll,
+ * typed text and live queries). A change fades the shown view out (110 ms),
+ * then the latest selection in (260 ms, growing from 98.5 %).
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { motion } from 'motion/react';
+import { Curves } from '../theme/app_motion';
+
+export const TAB_OUT_MS = 110;
+export const TAB_IN_MS = 260;
+
+const easeIn = [...Curves.easeInCubic] as [number, number, number, number];
+const easeOut = [...Curves.easeOutCubic] as [number, number, number, number];
+
+export function TabSwitcher({ selectedIndex, tabs }: { selectedIndex: number; tabs: readonly ReactNode[] }) {
+  const [shown, setShown] = useState(selectedIndex);
+  const [phase, setPhase] = useState<'in' | 'out'>('in');
+  const latest = useRef(selectedIndex);
+  latest.current = selectedIndex;
+  const outTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    if (selectedIndex === shown || outTimer.current) return;
+    setPhase('out');
+    outTimer.current = setTimeout(() => {
+      outTimer.current = null;
+      setShown(latest.current);
+      setPhase('in');
+    }, TAB_OUT_MS);
+  }, [selectedIndex, shown]);
+
+  useEffect(
+    () => () => {
+      if (outTimer.current) clearTimeout(outTimer.current);
+    },
+    [],
+  );
+
+  return (
+    <motion.div
+      animate={phase === 'out' ? { opacity: 0, scale: 0.985 } : { opacity: 1, scale: 1 }}
+      transition={
+        phase === 'out'
+          ? { duration: TAB_OUT_MS / 1000, ease: easeIn }
+          : { duration: TAB_IN_MS / 1000, ease: easeOut }
+      }
+      style={{ position: 'absolute', inset: 0 }}
+    >
+      {tabs.map((tab, i) => (
+        <div
+          key={i}
+          data-tab-index={i}
+          aria-hidden={i === shown ? undefined : true}
+          inert={i === shown ? undefined : true}
+          role="tabpanel"
+          style={{ position: 'absolute', inset: 0, visibility: i === shown ? 'visible' : 'hidden' }}
+        >
+          {tab}
+        </div>
+      ))}
+    </motion.div>
+  );
+}

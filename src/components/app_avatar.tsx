@@ -1,0 +1,148 @@
+/**
+ * The round picture of a user or a mess: the stored photo when there is one,
+ * the generated art otherwise (and while the photo is looked up or loading).
+ */
+import { useEffect, useState, type CSSProperties } from 'react';
+import { motion } from 'motion/react';
+import { useAppTheme } from '../theme/theme_context';
+import { AvatarArt } from './avatar_art';
+import { Icon } from './icon';
+import { Pressable } from './pressable';
+
+export type AvatarKind = 'user' | 'mess';
+
+/** Where avatars find photos: the image store's shared address look-ups. */
+export interface AvatarImageSource {
+  userImageUrl(msisdn: string): Promise<string | null>;
+  messImageUrl(messKey: string): Promise<string | null>;
+}
+
+let override: AvatarImageSource | null = null;
+let storage: Promise<AvatarImageSource> | null = null;
+
+/** Replaces where photos come from (previews, tests); null goes back to the app's image store. */
+export function setAvatarImageSource(source: AvatarImageSource | null): void {
+  override = source;
+}
+
+/** The photo address, from the app's image store unless replaced. Fails while the store is not up. */
+async function lookUpPhoto(kind: AvatarKind, id: string): Promise<string | null> {
+  const source =
+    override ?? (await (storage ??= import('../services/services').then((m) => m.storageService)));
+  return kind === 'user' ? source.userImageUrl(id) : source.messImageUrl(id);
+}
+
+export interface AppAvatarProps {
+  /** Stored mobile number of a user or the key of a mess; may be empty. */
+  id: string;
+  kind: AvatarKind;
+  size: number;
+  /** The art's seed when `id` is empty. */
+  name?: string;
+  onTap?: () => void;
+  /** Shows a camera badge inviting a new photo. */
+  editable?: boolean;
+  /** Accessible name of a tappable avatar. */
+  label?: string;
+  style?: CSSProperties;
+}
+
+/** The photo address of an avatar: null while unknown, absent, or failed. */
+function usePhotoUrl(id: string, kind: AvatarKind): string | null {
+  const [found, setFound] = useState<{ key: string; url: string | null }>({ key: '', url: null });
+  const key = `${kind}/${id}`;
+  useEffect(() => {
+    if (id === '') return;
+    let live = true;
+    lookUpPhoto(kind, id).then(
+      (url) => live && setFound({ key, url: url || null }),
+      () => live && setFound({ key, url: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [id, kind, key]);
+  return found.key === key ? found.url : null;
+}
+
+export function AppAvatar({
+  id,
+  kind,
+  size,
+  name = '',
+  onTap,
+  editable = false,
+  label,
+  style,
+}: AppAvatarProps) {
+  const x = useAppTheme();
+  const url = usePhotoUrl(id, kind);
+  const [failed, setFailed] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const showPhoto = url !== null && failed !== url;
+  const badge = Math.max(18, Math.round(size * 0.34));
+
+  const picture = (
+    <div style={{ position: 'relative', width: size, height: size, flex: 'none', ...style }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          border: `2px solid ${x.colors.outlineVariant}`,
+          background: x.colors.surfaceContainer,
+        }}
+      >
+        {(!showPhoto || loaded !== url) && (
+          <AvatarArt seed={id || name} kind={kind === 'user' ? 'person' : 'mess'} />
+        )}
+        {showPhoto && (
+          <motion.img
+            key={url}
+            src={url}
+            alt=""
+            draggable={false}
+            initial={{ opacity: 0 }}
+            animate={{ opacity: loaded === url ? 1 : 0 }}
+            transition={{ duration: 0.2 }}
+            onLoad={() => setLoaded(url)}
+            onError={() => setFailed(url)}
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        )}
+      </div>
+      {editable && (
+        <span
+          aria-hidden
+          style={{
+            position: 'absolute',
+            right: -2,
+            bottom: -2,
+            width: badge,
+            height: badge,
+            borderRadius: '50%',
+            background: x.colors.primary,
+            border: `2px solid ${x.colors.surface}`,
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <Icon name="photo_camera" size={Math.max(10, size * 0.18)} color={x.colors.onPrimary} filled />
+        </span>
+      )}
+    </div>
+  );
+
+  if (!onTap) return picture;
+  return (
+    <Pressable
+      onTap={onTap}
+      pressedScale={0.94}
+      label={label ?? (editable ? 'Change photo' : undefined)}
+      style={{ borderRadius: '50%', width: size, height: size }}
+    >
+      {picture}
+    </Pressable>
+  );
+}

@@ -1,0 +1,84 @@
+/**
+ * Press feedback: the child shrinks a little while a finger is down, and a tap
+ * (or Enter/Space) runs `onTap`. Without `onTap` it is inert and unscaled.
+ */
+import { useCallback, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { motion } from 'motion/react';
+import { Curves, Durations } from '../theme/app_motion';
+import { hapticSelection } from '../platform/haptics';
+
+export interface PressableProps {
+  children?: ReactNode;
+  onTap?: () => void;
+  /** Scale while pressed (0.985 cards, 0.98 meal cards, 0.97 … 0.9 small controls). */
+  pressedScale?: number;
+  /** A selection click on tap. */
+  haptic?: boolean;
+  /** Accessible name when the content does not say it. */
+  label?: string;
+  disabled?: boolean;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** The scale a pressable shows: only an active, pressed one shrinks. */
+export function pressScale(pressed: boolean, active: boolean, pressedScale: number): number {
+  return pressed && active ? pressedScale : 1;
+}
+
+export function Pressable({
+  children,
+  onTap,
+  pressedScale = 0.97,
+  haptic = true,
+  label,
+  disabled = false,
+  className,
+  style,
+}: PressableProps) {
+  const [pressed, setPressed] = useState(false);
+  const active = !!onTap && !disabled;
+  const press = useCallback((v: boolean) => setPressed((old) => (old === v ? old : v)), []);
+  const tap = useCallback(() => {
+    if (!active) return;
+    if (haptic) hapticSelection();
+    onTap?.();
+  }, [active, haptic, onTap]);
+
+  if (!onTap) {
+    return (
+      <div className={className} style={style}>
+        {children}
+      </div>
+    );
+  }
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.target !== e.currentTarget) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      tap();
+    }
+  };
+
+  return (
+    <motion.div
+      role="button"
+      tabIndex={disabled ? -1 : 0}
+      aria-label={label}
+      aria-disabled={disabled || undefined}
+      className={className ? `hk-focusable ${className}` : 'hk-focusable'}
+      style={{ cursor: disabled ? 'default' : 'pointer', touchAction: 'manipulation', ...style }}
+      animate={{ scale: pressScale(pressed, active, pressedScale) }}
+      transition={{ duration: Durations.press / 1000, ease: Curves.easeInOutCubic }}
+      onPointerDown={() => active && press(true)}
+      onPointerUp={() => press(false)}
+      onPointerCancel={() => press(false)}
+      onPointerLeave={() => press(false)}
+      onClick={tap}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+    </motion.div>
+  );
+}

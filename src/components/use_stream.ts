@@ -1,0 +1,61 @@
+import { useEffect, useRef, useState } from 'react';
+import { WAITING, type StreamLike, type StreamSnapshot } from './stream_state';
+
+interface Held<T> {
+  stream: StreamLike<T>;
+  cancel: () => void;
+  /** Cleanup ran; the cancel waits one microtask in case the same stream is set up again at once. */
+  pending: boolean;
+}
+
+function release<T>(sub: { current: Held<T> | null }): void {
+  const held = sub.current;
+  if (!held) return;
+  held.pending = true;
+  queueMicrotask(() => {
+    if (sub.current === held && held.pending) {
+      sub.current = null;
+      held.cancel();
+    }
+  });
+}
+
+/**
+ * What `stream` has delivered so far. Listens while the caller is mounted and
+ * cancels when it goes. Single-listener streams cannot be listened to twice, so
+ * a cleanup followed at once by a setup for the same stream (React's
+ * development double-run) keeps the subscription instead of starting over.
+ */
+export function useStreamSnapshot<T>(stream: StreamLike<T>): StreamSnapshot<T> {
+  const [snap, setSnap] = useState<{ stream: StreamLike<T>; state: StreamSnapshot<T> }>({
+    stream,
+    state: WAITING,
+  });
+  const sub = useRef<Held<T> | null>(null);
+
+  useEffect(() => {
+    const held = sub.current;
+    if (held && held.stream === stream && held.pending) {
+      held.pending = false;
+      return () => release(sub);
+    }
+    const put = (state: StreamSnapshot<T>) => setSnap({ stream, state });
+    put(WAITING);
+    let cancel: () => void = () => undefined;
+    try {
+      cancel = stream.listen(
+        (value) => put({ kind: 'data', value }),
+        (error) => put({ kind: 'error', error }),
+      );
+    } catch (error) {
+      // A stream that refuses a listener (one already listened to) shows as a failure, not a crash.
+      put({ kind: 'error', error });
+    }
+    if (held && held.stream !== stream) held.cancel();
+    sub.current = { stream, cancel, pending: false };
+    return () => release(sub);
+  }, [stream]);
+
+  // A new stream starts from nothing: what the old one delivered is not its data.
+  return snap.stream === stream ? snap.state : WAITING;
+}

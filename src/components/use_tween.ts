@@ -1,0 +1,26 @@
+import { useEffect, useRef, useState } from 'react';
+import { animate } from 'motion';
+import type { Bezier } from '../theme/app_motion';
+
+/**
+ * A number that moves to `target` over `duration` ms once `run` is true, and
+ * from wherever it stands to each later target.
+ */
+export function useTween(target: number, run: boolean, duration: number, ease: Bezier, from = 0): number {
+  const [value, setValue] = useState(from);
+  const current = useRef(from);
+  useEffect(() => {
+    if (!run) return;
+    if (current.current === target) return;
+    const controls = animate(current.current, target, {
+      duration: duration / 1000,
+      ease: [...ease],
+      onUpdate: (v) => {
+        current.current = v;
+        setValue(v);
+      },
+    });
+    return () => controls.stop();
+  }, [target, run, duration, ease]);
+  return value;
+}

@@ -1,0 +1,26 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { HearthlyApp } from './app/hearthly_app';
+import { initAppFirebase } from './app/firebase_startup';
+import { startUp } from './app/startup';
+import { watchRestoredPhotos } from './platform/camera';
+import { drawUnderStatusBar } from './platform/status_bar';
+import { themeController } from './theme/theme_controller';
+
+async function main(): Promise<void> {
+  drawUnderStatusBar();
+  watchRestoredPhotos();
+  const startupError = await startUp({
+    initFirebase: initAppFirebase,
+    loadTheme: () => themeController.load(),
+  });
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <HearthlyApp startupError={startupError} />
+    </StrictMode>,
+  );
+}
+
+void main();

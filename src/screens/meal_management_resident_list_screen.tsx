@@ -1,0 +1,175 @@
+/** One mess's meals today: counts per sitting, who asked for what, and the day's close. */
+import { useMemo } from 'react';
+import { useNavigator } from '../app/navigator';
+import { confirmAction, runWithProgress, showMessage, showResult } from '../components/dialogs';
+import { AppButton, RoundIconButton } from '../components/mess_buttons';
+import { useBusy, useLive, useShown } from '../components/mess_hooks';
+import { AppScaffold, AppTopBar } from '../components/page_backdrop';
+import { Reveal } from '../components/reveal';
+import { EmptyState, ListSkeleton, StreamStateBuilder } from '../components/state_views';
+import { SectionHeader, StatTile, StatusPill } from '../components/surfaces';
+import { ResidentFlags, type MessDetails } from '../models/mess_details';
+import type { UserDetails } from '../models/user_details';
+import { dbService } from '../services/services';
+import { pageRoute } from '../theme/motion';
+import { useAppTheme } from '../theme/theme_context';
+import { MealManagementMenuUpdateScreen } from './meal_management_menu_update_screen';
+import { MealResidentCard } from './meal/meal_resident_card';
+import { cookForSubtitle } from './meal/meal_text';
+import { SLOT_ICONS } from './meal/slot_icons';
+
+export interface MealManagementResidentListScreenProps {
+  messKey: string;
+  messName: string;
+}
+
+function RequestSummary({ mess }: { mess: MessDetails }) {
+  const x = useAppTheme();
+  const r = mess.mealRequest;
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
+      <SectionHeader title="Requests for today" subtitle="How many portions to prepare" />
+      <div
+        data-testid="request-counts"
+        style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 10 }}
+      >
+        <StatTile
+          label="Breakfast"
+          value={String(r.breakfast)}
+          count={r.breakfast}
+          icon={SLOT_ICONS.breakfast}
+          accent={x.colors.tertiary}
+        />
+        <StatTile
+          label="Lunch"
+          value={String(r.lunch)}
+          count={r.lunch}
+          icon={SLOT_ICONS.lunch}
+          accent={x.messColors.success}
+        />
+        <StatTile
+          label="Dinner"
+          value={String(r.dinner)}
+          count={r.dinner}
+          icon={SLOT_ICONS.dinner}
+          accent={x.colors.secondary}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function MealManagementResidentListScreen({
+  messKey,
+  messName,
+}: MealManagementResidentListScreenProps) {
+  const nav = useNavigator();
+  const shown = useShown();
+  const x = useAppTheme();
+  const { busy, run } = useBusy();
+  const mess = useLive(() => dbService.watchMess(messKey), [messKey]);
+  const residents = useLive(() => dbService.watchResidents(messKey), [messKey]);
+
+  const actions = useMemo(
+    () => ({
+      async closeRequests() {
+        const ok = await confirmAction('no_meals', 'Do you want to close meal requests for today?', {
+          destructive: true,
+        });
+        if (!shown.current) return;
+        if (!ok) {
+          showMessage('Meal requests not closed');
+          return;
+        }
+        const result = await runWithProgress(
+          () => dbService.closeMealRequests(messKey),
+          'Closing meal requests...',
+        );
+        if (shown.current) showResult(result);
+      },
+      openMenuUpdate() {
+        void nav.push(
+          pageRoute(<MealManagementMenuUpdateScreen messKey={messKey} messName={messName} />, {
+            name: 'menu-update',
+          }),
+        );
+      },
+    }),
+    [messKey, messName, nav, shown],
+  );
+
+  const content = (m: MessDetails, list: UserDetails[]) => {
+    const total = m.mealRequest.breakfast + m.mealRequest.lunch + m.mealRequest.dinner;
+    return (
+      <div style={{ padding: '16px 16px 40px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}>
+        <Reveal index={0}>
+          <RequestSummary mess={m} />
+        </Reveal>
+        <Reveal index={1} style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 10 }}>
+          <AppButton
+            variant="outlined"
+            icon="edit_note"
+            label="Update menu"
+            onPress={actions.openMenuUpdate}
+          />
+          <AppButton
+            icon="no_meals"
+            label="Close today"
+            disabled={total === 0 || busy}
+            onPress={() => run(actions.closeRequests)}
+            testId="close-today"
+          />
+        </Reveal>
+        <Reveal index={2} style={{ marginTop: 6 }}>
+          <SectionHeader
+            title="Residents"
+            subtitle={cookForSubtitle(total)}
+            trailing={
+              <StatusPill
+                icon="group"
+                label={String(list.length)}
+                foreground={x.colors.onPrimaryContainer}
+                background={x.colors.primaryContainer}
+              />
+            }
+          />
+        </Reveal>
+        {list.length === 0 ? (
+          <EmptyState
+            icon="group"
+            title="No residents yet"
+            message="Add residents from the Rent tab before managing their meals."
+          />
+        ) : (
+          list.map((u, i) => (
+            <Reveal key={u.key} index={i + 3}>
+              <MealResidentCard user={u} flags={m.residents.get(u.key) ?? ResidentFlags.empty} />
+            </Reveal>
+          ))
+        )}
+      </div>
+    );
+  };
+
+  return (
+    <AppScaffold
+      seed={25}
+      appBar={
+        <AppTopBar
+          title={messName || 'Meals'}
+          onBack={() => nav.pop()}
+          actions={
+            <RoundIconButton icon="edit_note" tooltip="Update menu" onPress={actions.openMenuUpdate} />
+          }
+        />
+      }
+      body={
+        <StreamStateBuilder
+          stream={mess}
+          placeholder={<ListSkeleton count={3} headerHeight={150} />}
+          builder={(m) => <StreamStateBuilder stream={residents} builder={(list) => content(m, list)} />}
+        />
+      }
+    />
+  );
+}

@@ -1,0 +1,92 @@
+/** Today's three sittings for a resident, each requested or cancelled with one tap. */
+import { useCallback, useRef, useState } from 'react';
+import { useNavigator } from '../app/navigator';
+import { showResult } from '../components/dialogs';
+import { useLive, useShown } from '../components/mess_hooks';
+import { AppScaffold, AppTopBar } from '../components/page_backdrop';
+import { Reveal } from '../components/reveal';
+import { ListSkeleton, StreamStateBuilder } from '../components/state_views';
+import { SectionHeader } from '../components/surfaces';
+import { MealSlot, type MealSlotKey, type MessDetails, type ResidentFlags } from '../models/mess_details';
+import { authService, dbService } from '../services/services';
+import { MealCard } from './meal/meal_card';
+import { todayTotals } from './meal/meal_text';
+import { TodayCard } from './meal/today_card';
+
+export interface MealRequestScreenProps {
+  messKey: string;
+  messName: string;
+}
+
+export function MealRequestScreen({ messKey, messName }: MealRequestScreenProps) {
+  const nav = useNavigator();
+  const shown = useShown();
+  const userKey = authService.msisdn;
+  const mess = useLive(() => dbService.watchMess(messKey), [messKey]);
+  const flags = useLive(() => dbService.watchResidentFlags(messKey, userKey), [messKey, userKey]);
+  // The set guards each sitting on its own: two sittings may change at once, one never twice.
+  const inFlight = useRef(new Set<MealSlotKey>());
+  const [busySlots, setBusySlots] = useState<ReadonlySet<MealSlotKey>>(new Set());
+
+  const toggle = useCallback(
+    async (slot: MealSlot, requested: boolean, price: number) => {
+      if (inFlight.current.has(slot.key)) return;
+      inFlight.current.add(slot.key);
+      setBusySlots(new Set(inFlight.current));
+      try {
+        const result = await dbService.setMealRequest(messKey, price, requested, userKey, slot);
+        if (shown.current) showResult(result);
+      } finally {
+        inFlight.current.delete(slot.key);
+        if (shown.current) setBusySlots(new Set(inFlight.current));
+      }
+    },
+    [messKey, userKey, shown],
+  );
+
+  const onToggle = useCallback(
+    (slot: MealSlot, req: boolean, price: number) => void toggle(slot, req, price),
+    [toggle],
+  );
+
+  const content = (m: MessDetails, f: ResidentFlags) => {
+    const { count, total } = todayTotals(
+      MealSlot.values.map((s) => ({ requested: f.requested(s), price: m.menuFor(s).price })),
+    );
+    return (
+      <div style={{ padding: '16px 16px 40px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}>
+        <Reveal index={0}>
+          <TodayCard total={total} count={count} />
+        </Reveal>
+        <Reveal index={1} style={{ marginTop: 6 }}>
+          <SectionHeader title="Today’s menu" subtitle="Tap a sitting to request or cancel it" />
+        </Reveal>
+        {MealSlot.values.map((s, i) => (
+          <Reveal key={s.key} index={i + 2}>
+            <MealCard
+              slot={s}
+              menu={m.menuFor(s)}
+              requested={f.requested(s)}
+              inProgress={busySlots.has(s.key)}
+              onToggle={onToggle}
+            />
+          </Reveal>
+        ))}
+      </div>
+    );
+  };
+
+  return (
+    <AppScaffold
+      seed={39}
+      appBar={<AppTopBar title={messName || 'Meal request'} onBack={() => nav.pop()} />}
+      body={
+        <StreamStateBuilder
+          stream={mess}
+          placeholder={<ListSkeleton count={3} headerHeight={108} />}
+          builder={(m) => <StreamStateBuilder stream={flags} builder={(f) => content(m, f)} />}
+        />
+      }
+    />
+  );
+}

@@ -1,0 +1,89 @@
+/**
+ * The one way into the app: sign in, reset a password, or sign up in two steps. The step machine
+ * (`LoginFlow`) holds the behaviour; this view owns the form and shows the current step.
+ */
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useForm } from 'react-hook-form';
+import { AuthScaffold } from '../components/auth_scaffold';
+import { runWithProgress, showMessage, showNotice, showResult } from '../components/dialogs';
+import { useBackHandler, useNavigator } from '../app/navigator';
+import { debugLog } from '../services/log';
+import { authService, dbService, storageService } from '../services/services';
+import { pageRoute } from '../theme/motion';
+import { HomeScreen } from './home_screen';
+import { LoginFlow, type LoginForm, type LoginUi } from './login/login_flow';
+import { emptyLoginValues, loginForms, type LoginValues } from './login/login_fields';
+import { stepView } from './login/login_steps';
+
+export interface RuzidiLoginScreenProps {
+  /** Shown once as an ordinary toast right after the screen first appears. */
+  notice?: string;
+}
+
+export function RuzidiLoginScreen({ notice }: RuzidiLoginScreenProps) {
+  const navigator = useNavigator();
+  const { control, getValues, setValue, getFieldState, trigger, clearErrors, watch } = useForm<LoginValues>({
+    mode: 'onChange',
+    defaultValues: emptyLoginValues,
+    shouldUnregister: false,
+  });
+
+  const flow = useMemo(() => {
+    const form: LoginForm = {
+      get: (name) => getValues(name) ?? '',
+      set: (name, value) => {
+        // A text the program puts in is validated as soon as the field is one that shows errors.
+        const state = getFieldState(name);
+        setValue(name, value, { shouldValidate: state.isDirty || state.invalid });
+      },
+      validate: (name) => trigger([...loginForms[name]], { shouldFocus: true }),
+    };
+    const ui: LoginUi = {
+      blur: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+      showMessage: (text) => showMessage(text),
+      showResult: (result) => showResult(result),
+      showNotice: (text) => showNotice(text),
+      runWithProgress: (task, label) => runWithProgress(task, label),
+      enterApp: (isNewUser, userName) =>
+        void navigator.replaceAll(
+          pageRoute(<HomeScreen isNewUser={isNewUser} userName={userName} />, { name: 'home' }),
+        ),
+      log: debugLog,
+    };
+    return new LoginFlow({ auth: authService, db: dbService, storage: storageService, form, ui });
+  }, [navigator, getValues, setValue, getFieldState, trigger]);
+
+  useEffect(() => {
+    flow.activate();
+    return () => flow.dispose();
+  }, [flow]);
+
+  const state = useSyncExternalStore(flow.subscribe, flow.getState);
+
+  // A step built anew starts without the errors its fields showed last time.
+  useEffect(() => clearErrors(), [state.step, clearErrors]);
+
+  // The confirmation follows the password once the user has touched it.
+  useEffect(() => {
+    const sub = watch((_, { name }) => {
+      if (name === 'password' && getFieldState('confirmPassword').isDirty) void trigger('confirmPassword');
+    });
+    return () => sub.unsubscribe();
+  }, [watch, getFieldState, trigger]);
+
+  const noticeShown = useRef(false);
+  useEffect(() => {
+    if (!notice || noticeShown.current) return;
+    const id = requestAnimationFrame(() => {
+      noticeShown.current = true;
+      showMessage(notice);
+    });
+    return () => cancelAnimationFrame(id);
+  }, [notice]);
+
+  // Back leaves only from the sign-in step; elsewhere it walks back through the steps.
+  useBackHandler(() => !flow.back());
+
+  const view = stepView({ flow, state, control, password: () => getValues('password') ?? '' });
+  return <AuthScaffold {...view} />;
+}

@@ -1,0 +1,27 @@
+import { expect, it } from 'vitest';
+import { noMatchText, resultsTitle, searchHint } from './search_text';
+
+it.each([
+  [5, 5, '5 with a free seat'],
+  [2, 5, '2 of 5 match'],
+])('%d of %d', (matches, count, title) => {
+  expect(resultsTitle(matches, count)).toBe(title);
+});
+
+it.each([
+  [
+    'name',
+    ' zz ',
+    'Search by mess name',
+    'Nothing starts with \u201c zz \u201d. Try a shorter search, or switch to searching by address.',
+  ],
+  [
+    'address',
+    'q',
+    'Search by address',
+    'Nothing starts with \u201cq\u201d. Try a shorter search, or switch to searching by name.',
+  ],
+] as const)('searching by %s', (field, query, hint, text) => {
+  expect(searchHint(field)).toBe(hint);
+  expect(noMatchText(query, field)).toBe(text);
+});

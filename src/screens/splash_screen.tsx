@@ -1,0 +1,191 @@
+/**
+ * The first screen of every start: the brand for a moment while it decides
+ * whether a signed-in session can be resumed, then it hands over to the home
+ * screen or the sign-in screen and is gone for good.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { animate } from 'motion';
+import iconUrl from '../../assets/brand/hearthly-icon.png';
+import { debugLog } from '../app/log';
+import { useMountedRef } from '../app/lifecycle';
+import { useNavigator, useStatusBarIcons } from '../app/navigator';
+import { Spinner } from '../components/state_views';
+import { authService, dbService } from '../services/services';
+import { fadeRoute } from '../theme/motion';
+import { useAppTheme } from '../theme/theme_context';
+import { HomeScreen } from './home_screen';
+import { RuzidiLoginScreen } from './ruzidi_login_screen';
+import {
+  SPLASH_ANIMATION_MS,
+  SPLASH_FADE_MS,
+  SPLASH_HOLD_MS,
+  SPLASH_STAGES,
+  splashRings,
+  stageValue,
+} from './splash_math';
+
+export interface SessionSources {
+  auth: { restoredUser(): Promise<unknown>; readonly msisdn: string; signOut(): Promise<void> };
+  db: { userExists(msisdn: string): Promise<boolean> };
+}
+
+/** Whether the home screen may open for the session the platform restored. */
+export async function canResumeSession({ auth, db }: SessionSources): Promise<boolean> {
+  const user = await auth.restoredUser();
+  if (!user) return false;
+  const msisdn = auth.msisdn;
+  if (!msisdn) {
+    await auth.signOut();
+    return false;
+  }
+  try {
+    return await db.userExists(msisdn);
+  } catch (error) {
+    debugLog(`HEARTHLY: profile lookup failed on splash (${String(error)})`);
+    return true;
+  }
+}
+
+export function SplashScreen() {
+  const t = useAppTheme();
+  const nav = useNavigator();
+  const mounted = useMountedRef();
+  const [p, setP] = useState(0);
+  useStatusBarIcons('light');
+
+  useEffect(() => {
+    const controls = animate(0, 1, { duration: SPLASH_ANIMATION_MS / 1000, ease: 'linear', onUpdate: setP });
+    return () => controls.stop();
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(async () => {
+      if (!mounted.current) return;
+      let resume: boolean;
+      try {
+        resume = await canResumeSession({ auth: authService, db: dbService });
+      } catch (error) {
+        debugLog(`HEARTHLY: session restore failed on splash (${String(error)})`);
+        resume = false;
+      }
+      if (!mounted.current) return;
+      const page = resume ? <HomeScreen isNewUser={false} /> : <RuzidiLoginScreen />;
+      void nav.replaceAll(fadeRoute(page, { openMs: SPLASH_FADE_MS, name: resume ? 'home' : 'login' }));
+    }, SPLASH_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [mounted, nav]);
+
+  const mark = stageValue(SPLASH_STAGES.mark, p);
+  const word = stageValue(SPLASH_STAGES.word, p);
+  const tag = stageValue(SPLASH_STAGES.tag, p);
+  const rings = stageValue(SPLASH_STAGES.rings, p);
+
+  return (
+    <div
+      data-testid="splash"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: t.heroGradient,
+        overflow: 'hidden',
+        color: '#fff',
+      }}
+    >
+      <Rings t={rings} />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <img
+          src={iconUrl}
+          alt=""
+          width={136}
+          height={136}
+          style={{
+            borderRadius: 32,
+            boxShadow: '0 16px 34px rgba(0,0,0,0.28)',
+            opacity: Math.min(1, Math.max(0, mark)),
+            transform: `scale(${Math.max(0, mark)})`,
+          }}
+        />
+        <div style={{ height: 30 }} />
+        <Rise v={word}>
+          <h1 style={{ margin: 0, fontSize: 36, fontWeight: 800, letterSpacing: '-1px', lineHeight: 1.15 }}>
+            Hearthly
+          </h1>
+        </Rise>
+        <div style={{ height: 10 }} />
+        <Rise v={tag}>
+          <p
+            style={{
+              margin: 0,
+              fontSize: 15,
+              fontWeight: 500,
+              letterSpacing: '0.2px',
+              color: 'rgba(255,255,255,0.88)',
+            }}
+          >
+            Rent and meals, sorted
+          </p>
+        </Rise>
+      </div>
+      <div
+        role="progressbar"
+        aria-label="Loading"
+        style={{
+          position: 'absolute',
+          left: '50%',
+          bottom: 'calc(54px + env(safe-area-inset-bottom, 0px))',
+          transform: 'translate(-50%, 50%)',
+          opacity: tag,
+        }}
+      >
+        <Spinner size={26} stroke={2.4} color="rgba(255,255,255,0.75)" />
+      </div>
+    </div>
+  );
+}
+
+/** Fades in while sliding up from 60 % of its own height below. */
+function Rise({ v, children }: { v: number; children: ReactNode }) {
+  return (
+    <div style={{ opacity: Math.min(1, Math.max(0, v)), transform: `translateY(${(1 - v) * 60}%)` }}>
+      {children}
+    </div>
+  );
+}
+
+function Rings({ t }: { t: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext?.('2d');
+    if (!canvas || !ctx) return;
+    const w = canvas.clientWidth;
+    const h = canvas.clientHeight;
+    const dpr = window.devicePixelRatio || 1;
+    if (canvas.width !== Math.round(w * dpr) || canvas.height !== Math.round(h * dpr)) {
+      canvas.width = Math.round(w * dpr);
+      canvas.height = Math.round(h * dpr);
+    }
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    ctx.lineWidth = 1.4;
+    for (const ring of splashRings(t, Math.max(w, h))) {
+      if (ring.opacity <= 0) continue;
+      ctx.strokeStyle = `rgba(255,255,255,${ring.opacity})`;
+      ctx.beginPath();
+      ctx.arc(w / 2, h / 2, ring.radius, 0, Math.PI * 2);
+      ctx.stroke();
+    }
+  }, [t]);
+  return (
+    <canvas ref={ref} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+  );
+}

@@ -1,0 +1,149 @@
+/** The tab for running messes: where the user lives, the rent summary and their own messes. */
+import { memo, useMemo } from 'react';
+import { useNavigator } from '../../app/navigator';
+import { AppButton } from '../../components/mess_buttons';
+import { MessCard } from '../../components/mess_card';
+import { useLive, useShown } from '../../components/mess_hooks';
+import { ResidencyCard } from '../../components/residency_card';
+import { Reveal } from '../../components/reveal';
+import { EmptyState, ListSkeleton, StreamStateBuilder } from '../../components/state_views';
+import { SectionHeader } from '../../components/surfaces';
+import type { MessDetails } from '../../models/mess_details';
+import type { UserDetails } from '../../models/user_details';
+import { authService, dbService } from '../../services/services';
+import { sheetRoute } from '../../theme/motion';
+import { RentMessDetailsScreen } from '../rent_mess_details_screen';
+import { addMess, editMess, fireAndForget, removeMess } from '../rent/rent_actions';
+import { messesHeaderSubtitle, messesHeaderTitle } from '../rent/rent_summary';
+import { RentSummary } from '../rent/rent_summary_panel';
+
+interface MessActions {
+  open(mess: MessDetails): void;
+  edit(mess: MessDetails): void;
+  remove(mess: MessDetails): void;
+}
+
+const sameCard = (a: MessDetails, b: MessDetails) =>
+  a.messKey === b.messKey &&
+  a.messName === b.messName &&
+  a.messAddress === b.messAddress &&
+  a.adminPhone === b.adminPhone &&
+  a.availableSeats === b.availableSeats &&
+  a.numberOfSeats === b.numberOfSeats &&
+  a.rentPerSeat === b.rentPerSeat;
+
+/** One card per mess, redrawn only when what the card shows changes. */
+const RentMessItem = memo(
+  function RentMessItem({ mess, actions }: { mess: MessDetails; actions: MessActions }) {
+    return (
+      <MessCard
+        messKey={mess.messKey}
+        name={mess.messName}
+        address={mess.messAddress}
+        adminPhone={mess.adminPhone}
+        availableSeats={mess.availableSeats}
+        totalSeats={mess.numberOfSeats}
+        rentPerSeat={mess.rentPerSeat}
+        onTap={() => actions.open(mess)}
+        onEdit={() => actions.edit(mess)}
+        onRemove={() => actions.remove(mess)}
+      />
+    );
+  },
+  (a, b) => a.actions === b.actions && sameCard(a.mess, b.mess),
+);
+
+const tabScroll = {
+  height: '100%',
+  overflowY: 'auto',
+  padding: '16px 16px 40px',
+  boxSizing: 'border-box',
+} as const;
+
+function RentContent({
+  user,
+  messes,
+  actions,
+}: {
+  user: UserDetails;
+  messes: MessDetails[];
+  actions: MessActions & { add(): void };
+}) {
+  const resident = user.isResident && user.messKey !== '';
+  if (messes.length === 0 && !resident) {
+    return (
+      <EmptyState
+        icon="apartment"
+        title="No messes yet"
+        message="Add a mess to start tracking seats, rent and daily meals for your residents — or ask your mess admin to add you as a resident."
+        action={<AppButton icon="add" label="Add your first mess" onPress={actions.add} />}
+      />
+    );
+  }
+  let i = 0;
+  return (
+    <div style={tabScroll}>
+      <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
+        {resident && (
+          <Reveal index={i++} style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
+            <SectionHeader title="Where you live" subtitle="The mess an admin has added you to" />
+            <ResidencyCard messKey={user.messKey} userKey={user.key} mealAmount={user.mealAmount} />
+          </Reveal>
+        )}
+        {messes.length > 0 && (
+          <Reveal index={i++} style={{ marginTop: resident ? 12 : 0 }}>
+            <RentSummary messes={messes} />
+          </Reveal>
+        )}
+        <Reveal index={i++} style={{ marginTop: 12 }}>
+          <SectionHeader
+            title={messesHeaderTitle(messes.length)}
+            subtitle={messesHeaderSubtitle(messes.length)}
+            trailing={<AppButton variant="tonal" compact icon="add" label="Add" onPress={actions.add} />}
+          />
+        </Reveal>
+        {messes.map((m, k) => (
+          <Reveal key={m.messKey} index={i + k}>
+            <RentMessItem mess={m} actions={actions} />
+          </Reveal>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function RentTab() {
+  const shown = useShown();
+  const nav = useNavigator();
+  const msisdn = authService.msisdn;
+  const user = useLive(() => dbService.watchUser(msisdn), [msisdn]);
+  const messes = useLive(() => dbService.watchMessesForAdmin(msisdn), [msisdn]);
+  const actions = useMemo(
+    () => ({
+      add: () => fireAndForget(addMess(shown), 'RENT'),
+      edit: (m: MessDetails) => fireAndForget(editMess(shown, m), 'RENT'),
+      remove: (m: MessDetails) => fireAndForget(removeMess(shown, m), 'RENT'),
+      open: (m: MessDetails) =>
+        void nav.push(
+          sheetRoute(<RentMessDetailsScreen messKey={m.messKey} messName={m.messName} />, {
+            name: 'mess-details',
+          }),
+        ),
+    }),
+    [shown, nav],
+  );
+  const skeleton = <ListSkeleton count={3} headerHeight={168} />;
+  return (
+    <StreamStateBuilder
+      stream={user}
+      placeholder={skeleton}
+      builder={(u) => (
+        <StreamStateBuilder
+          stream={messes}
+          placeholder={skeleton}
+          builder={(list) => <RentContent user={u} messes={list} actions={actions} />}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,134 @@
+/** Messes with a free seat, narrowed by the start of their name or address; a call button on each. */
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { showMessage } from '../../components/dialogs';
+import { MessCard } from '../../components/mess_card';
+import { useLive, useShown } from '../../components/mess_hooks';
+import { Reveal } from '../../components/reveal';
+import { EmptyState, ListSkeleton, StreamStateBuilder } from '../../components/state_views';
+import { SectionHeader } from '../../components/surfaces';
+import { SearchField, type SearchMessDetails } from '../../models/mess_details';
+import { DatabaseService } from '../../services/database_service';
+import { dbService, dialerService } from '../../services/services';
+import { FieldSwitch, QueryField } from '../search/search_controls';
+import { noMatchText, resultsTitle } from '../search/search_text';
+
+/** How long typing must pause before the list is filtered. */
+export const SEARCH_PAUSE_MS = 180;
+
+const SearchItem = memo(
+  function SearchItem({ mess, onCall }: { mess: SearchMessDetails; onCall: (m: SearchMessDetails) => void }) {
+    const callable = mess.adminPhone !== '';
+    return (
+      <MessCard
+        messKey={mess.messKey}
+        name={mess.messName}
+        address={mess.messAddress}
+        adminPhone={mess.adminPhone}
+        availableSeats={mess.availableSeats}
+        caption={callable ? undefined : 'No number on file'}
+        onCall={callable ? () => onCall(mess) : undefined}
+      />
+    );
+  },
+  (a, b) =>
+    a.onCall === b.onCall &&
+    a.mess.messKey === b.mess.messKey &&
+    a.mess.messName === b.mess.messName &&
+    a.mess.messAddress === b.mess.messAddress &&
+    a.mess.adminPhone === b.mess.adminPhone &&
+    a.mess.availableSeats === b.mess.availableSeats,
+);
+
+export function SearchTab() {
+  const shown = useShown();
+  const [text, setText] = useState('');
+  const [field, setField] = useState<SearchField>(SearchField.name);
+  const [query, setQuery] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const messes = useLive(() => dbService.watchAvailableMesses(), []);
+
+  useEffect(() => {
+    // The live list shows the stored index at once and follows when the rebuild lands.
+    dbService
+      .refreshAvailableMesses()
+      .catch((e: unknown) => console.debug(`HEARTHLY: index rebuild failed (${String(e)})`));
+    return () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+    };
+  }, []);
+
+  const onQueryChanged = useCallback(
+    (next: string) => {
+      setText(next);
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        if (shown.current) setQuery(next);
+      }, SEARCH_PAUSE_MS);
+    },
+    [shown],
+  );
+
+  const callAdmin = useCallback(
+    async (m: SearchMessDetails) => {
+      const result = await dialerService.call(m.adminPhone);
+      if (result.isError && shown.current && result.message) showMessage(result.message, { isError: true });
+    },
+    [shown],
+  );
+  const onCall = useCallback((m: SearchMessDetails) => void callAdmin(m), [callAdmin]);
+
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <div style={{ padding: '16px 16px 8px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
+        <QueryField
+          text={text}
+          field={field}
+          showClear={query !== ''}
+          onChange={onQueryChanged}
+          onClear={() => onQueryChanged('')}
+        />
+        <FieldSwitch field={field} onChoose={setField} />
+      </div>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <StreamStateBuilder
+          stream={messes}
+          placeholder={<ListSkeleton count={4} />}
+          builder={(all) => {
+            if (all.length === 0) {
+              return (
+                <EmptyState
+                  icon="holiday_village"
+                  title="No messes with free seats"
+                  message="Every mess is full right now. Check back later, or ask an admin to add you directly."
+                />
+              );
+            }
+            const matches = DatabaseService.searchMesses(all, query, field);
+            if (matches.length === 0) {
+              return (
+                <EmptyState icon="search_off" title="No matches" message={noMatchText(query, field.id)} />
+              );
+            }
+            return (
+              <div style={{ flex: 1, overflowY: 'auto', padding: '8px 16px 40px' }}>
+                <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
+                  <SectionHeader
+                    title={resultsTitle(matches.length, all.length)}
+                    subtitle="Tap Call to reach the admin"
+                  />
+                  {matches.map((m, i) => (
+                    <Reveal key={m.messKey} index={i}>
+                      <SearchItem mess={m} onCall={onCall} />
+                    </Reveal>
+                  ))}
+                </div>
+              </div>
+            );
+          }}
+        />
+      </div>
+    </div>
+  );
+}

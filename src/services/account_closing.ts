@@ -1,0 +1,44 @@
+import type { AuthService } from './auth_service';
+import type { DatabaseService } from './database_service';
+import { debugLog } from './log';
+import { authService, dbService, storageService } from './services';
+import type { StorageService } from './storage_service';
+
+export interface ClosingServices {
+  db: DatabaseService;
+  storage: StorageService;
+  auth: AuthService;
+}
+
+/**
+ * Closes the signed-in user's account: their records, the messes they run and the pictures, then
+ * the account itself. Database failures are logged and the closing goes on; it never fails for them.
+ */
+export async function closeAccount(msisdn: string, services?: ClosingServices): Promise<void> {
+  const { db, storage, auth } = services ?? { db: dbService, storage: storageService, auth: authService };
+  let messKeys: string[];
+  try {
+    messKeys = await db.purgeUser(msisdn);
+  } catch (error) {
+    debugLog(`PROFILE: could not fully purge ${msisdn} (${String(error)})`);
+    try {
+      await db.unlinkMsisdn(msisdn);
+    } catch (unlinkError) {
+      debugLog(`PROFILE: could not unlink ${msisdn} (${String(unlinkError)})`);
+    }
+    messKeys = [];
+  }
+  // A picture that cannot be deleted must not keep the account alive.
+  const deletions = [
+    () => storage.deleteUserImage(msisdn),
+    ...messKeys.map((key) => () => storage.deleteMessImage(key)),
+  ];
+  for (const deletion of deletions) {
+    try {
+      await deletion();
+    } catch (error) {
+      debugLog(`PROFILE: could not delete a picture of ${msisdn} (${String(error)})`);
+    }
+  }
+  await auth.deleteAccount();
+}

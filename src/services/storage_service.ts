@@ -1,0 +1,115 @@
+import {
+  deleteObject,
+  getDownloadURL,
+  ref,
+  StorageError,
+  uploadBytes,
+  type FirebaseStorage,
+  type StorageReference,
+} from 'firebase/storage';
+import { debugLog } from './log';
+import { placeholderPng } from './placeholder_png';
+
+/** Bytes of a picture picked by the user (a file or blob from the picker, or raw bytes). */
+export type ImageFile = Blob | Uint8Array | ArrayBuffer;
+
+/** The pictures of users and messes, with a shared cache of download-address look-ups. */
+export class StorageService {
+  private readonly storage: FirebaseStorage;
+  /** Cache key ("u/{msisdn}" or "m/{messKey}") to the pending or finished look-up. */
+  readonly urlCache = new Map<string, Promise<string | null>>();
+
+  constructor(storage: FirebaseStorage) {
+    this.storage = storage;
+  }
+
+  userImageRef(msisdn: string): StorageReference {
+    return ref(this.storage, `user_images/${msisdn}.jpg`);
+  }
+
+  messImageRef(messKey: string): StorageReference {
+    return ref(this.storage, `mess_images/${messKey}.jpg`);
+  }
+
+  async uploadUserPlaceholder(msisdn: string): Promise<void> {
+    await this._uploadPlaceholder(this.userImageRef(msisdn));
+    this._invalidate(`u/${msisdn}`);
+  }
+
+  async uploadMessPlaceholder(messKey: string): Promise<void> {
+    await this._uploadPlaceholder(this.messImageRef(messKey));
+    this._invalidate(`m/${messKey}`);
+  }
+
+  async uploadUserImage(msisdn: string, file: ImageFile): Promise<void> {
+    await uploadBytes(this.userImageRef(msisdn), file);
+    this._invalidate(`u/${msisdn}`);
+  }
+
+  async uploadMessImage(messKey: string, file: ImageFile): Promise<void> {
+    await uploadBytes(this.messImageRef(messKey), file);
+    this._invalidate(`m/${messKey}`);
+  }
+
+  deleteUserImage(msisdn: string): Promise<void> {
+    return this._delete(this.userImageRef(msisdn), `u/${msisdn}`);
+  }
+
+  deleteMessImage(messKey: string): Promise<void> {
+    return this._delete(this.messImageRef(messKey), `m/${messKey}`);
+  }
+
+  /** The download address of a user's picture, or null when there is none; shared by all callers. */
+  userImageUrl(msisdn: string): Promise<string | null> {
+    return this._lookUp(`u/${msisdn}`, () => this.userImageRef(msisdn));
+  }
+
+  messImageUrl(messKey: string): Promise<string | null> {
+    return this._lookUp(`m/${messKey}`, () => this.messImageRef(messKey));
+  }
+
+  private _lookUp(cacheKey: string, reference: () => StorageReference): Promise<string | null> {
+    const cached = this.urlCache.get(cacheKey);
+    if (cached) return cached;
+    const lookUp = this._resolve(reference());
+    this.urlCache.set(cacheKey, lookUp);
+    // A failed look-up stays cached like any other outcome; keep it from counting as unhandled.
+    lookUp.catch(() => undefined);
+    return lookUp;
+  }
+
+  private _placeholderImageBytes(): Uint8Array {
+    return placeholderPng(200, 200);
+  }
+
+  private async _uploadPlaceholder(reference: StorageReference): Promise<void> {
+    try {
+      await uploadBytes(reference, this._placeholderImageBytes(), { contentType: 'image/png' });
+    } catch (error) {
+      if (!(error instanceof StorageError)) throw error;
+    }
+  }
+
+  private async _delete(reference: StorageReference, cacheKey: string): Promise<void> {
+    try {
+      await deleteObject(reference);
+    } catch (error) {
+      if (!(error instanceof StorageError)) throw error;
+      debugLog(`STORAGE: could not delete ${reference.fullPath} (${error.code})`);
+    }
+    this._invalidate(cacheKey);
+  }
+
+  private async _resolve(reference: StorageReference): Promise<string | null> {
+    try {
+      return await getDownloadURL(reference);
+    } catch (error) {
+      if (error instanceof StorageError) return null;
+      throw error;
+    }
+  }
+
+  private _invalidate(cacheKey: string): void {
+    this.urlCache.delete(cacheKey);
+  }
+}
