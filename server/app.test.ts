@@ -22,16 +22,17 @@ describe('the whole server through the SDK', () => {
       await updateProfile(user, { displayName: '8801812345678' });
       await createUserWithEmailAndPassword(b.auth, 'b@example.com', 'secret-1');
 
+      // Claiming a number is a write the project's rules let the new account make.
       const seen = new Promise<unknown>((resolve) => {
-        const stop = onValue(ref(b.db, 'available_messes/m1'), (snap) => {
+        const stop = onValue(ref(b.db, 'login_index/8801812345678'), (snap) => {
           if (snap.exists()) {
             stop();
             resolve(snap.val());
           }
         });
       });
-      await set(ref(a.db, 'available_messes/m1'), { name: 'Shanti', seats: 3 });
-      expect(await seen).toEqual({ name: 'Shanti', seats: 3 });
+      await set(ref(a.db, 'login_index/8801812345678'), 'a@example.com');
+      expect(await seen).toBe('a@example.com');
 
       await uploadBytes(objectRef(a.storage, 'user_images/8801812345678.jpg'), new Uint8Array([1, 2, 3]), {
         contentType: 'image/jpeg',
@@ -41,7 +42,7 @@ describe('the whole server through the SDK', () => {
 
       const operator = operatorPhone(server);
       try {
-        expect((await get(ref(operator.db, 'available_messes/m1/seats'))).val()).toBe(3);
+        expect((await get(ref(operator.db, 'login_index/8801812345678'))).val()).toBe('a@example.com');
       } finally {
         await operator.close();
       }

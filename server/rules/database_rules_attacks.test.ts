@@ -21,6 +21,13 @@ import {
 import { access, lunch, request, withFlag, withRequest } from './rules_harness';
 import { set, tryWrite, update, type Tree } from './tree_fixture';
 
+/** A dinner count planted as text past the rules, with the resident's dinner flag set. */
+function textCount(): Tree {
+  const t = withFlag(R, 'dinner', true);
+  (((t.Messes as Tree)[K] as Tree).meal_request as Tree).dinner = '3';
+  return t;
+}
+
 describe('attacks are refused', () => {
   const forged = { uid: 'uid-forger', token: { name: R, email: 'forger@example.com' } };
   const attacks: [string, AuthClaims | null, PathWrite[], Tree?][] = [
@@ -175,6 +182,20 @@ describe('attacks are refused', () => {
       set(`Messes/${K}`, newMess(K, X, 'Green House', 'Road 5', 5, 3000)),
     ],
     ['a signed-out client writes', null, set(lunch(R), false)],
+    [
+      'a resident stores a count as text',
+      as(R),
+      set(`Messes/${K}/meal_request/dinner`, '1'),
+      withFlag(R, 'dinner', true, 0),
+    ],
+    [
+      'a resident moves on from a count stored as text',
+      as(R),
+      set(`Messes/${K}/meal_request/dinner`, 4),
+      textCount(),
+    ],
+    ['the admin stores a count as text', as(A), set(`Messes/${K}/meal_request/dinner`, '0')],
+    ['the admin resets a bill to a text', as(A), set(`users/${R}/meal_amount`, '0')],
   ];
   it.each(attacks)('%s', (_name, who, writes, tree = world()) => {
     expect(tryWrite(access, who, tree, writes, NOW).allowed).toBe(false);

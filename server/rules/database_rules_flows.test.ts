@@ -104,6 +104,12 @@ describe('the app’s own writes pass', () => {
       }),
     ],
     [
+      'anyone signed in writes one index entry',
+      as(O),
+      set(`available_messes/${K}`, searchEntry(K, 'Green House', 'Road 5', A, 3)),
+    ],
+    ['a removal finds the resident’s entry already gone', as(O), set(`Messes/${K}/residents/${O}`, null)],
+    [
       'a user edits their profile',
       as(O),
       update(`users/${O}`, { username: 'Olive', email: emailOf(O), address: 'Road 2' }),

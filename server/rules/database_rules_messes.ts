@@ -164,7 +164,12 @@ export function messRules() {
       residents: {
         '.validate': `newData.hasChild('${SENTINEL}')`,
         $r: {
-          '.write': and('!newData.exists()', isUser('$r'), or(mayLeaveAlone('$k', '$r'), CLOSING)),
+          // Removing an entry that is already gone changes nothing; the later of two racing removals does.
+          '.write': and(
+            '!newData.exists()',
+            isUser('$r'),
+            or('!data.exists()', mayLeaveAlone('$k', '$r'), CLOSING),
+          ),
           '.validate': and(
             onlyChildren(['breakfast', 'lunch', 'dinner', 'rent']),
             or(

@@ -133,8 +133,9 @@ export class DatabaseService {
   addResident(messKey: string, typedNumber: string): Promise<Result> {
     return residents.addResident(this, messKey, typedNumber);
   }
-  removeResident(messKey: string, msisdn: string): Promise<Result> {
-    return residents.removeResident(this, messKey, msisdn);
+  /** `leaving`: the resident removes themself (the leave workflow). */
+  removeResident(messKey: string, msisdn: string, leaving = false): Promise<Result> {
+    return residents.removeResident(this, messKey, msisdn, leaving);
   }
   setRentPaid(messKey: string, paid: boolean, msisdn: string): Promise<Result> {
     return residents.setRentPaid(this, messKey, paid, msisdn);

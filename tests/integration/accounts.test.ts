@@ -122,10 +122,16 @@ describe('user records and the login index', () => {
 
   it('links and unlinks a number', async () => {
     expect(await known.dbService.emailForMsisdn(known.msisdn)).toBe(known.email);
-    await known.dbService.unlinkMsisdn(known.msisdn);
-    expect(await known.dbService.emailForMsisdn(known.msisdn)).toBeNull();
-    await known.dbService.linkMsisdnToEmail(` ${known.email} `, known.msisdn);
-    expect(await h.read(`login_index/${known.msisdn}`)).toBe(known.email);
+    // A new account links its number before its node exists, and unlinks it when the sign-up rolls back.
+    const p = freshPhone('link');
+    const msisdn = number(3);
+    expect((await p.authService.register('linked@example.com', msisdn, PASSWORD)).isError).toBe(false);
+    await p.dbService.linkMsisdnToEmail(' linked@example.com ', msisdn);
+    expect(await h.read(`login_index/${msisdn}`)).toBe('linked@example.com');
+    expect(await known.dbService.emailForMsisdn(msisdn)).toBe('linked@example.com');
+    await p.dbService.unlinkMsisdn(msisdn);
+    expect(await known.dbService.emailForMsisdn(msisdn)).toBeNull();
+    await p.phone.close();
   });
 
   it('updates only the profile fields, and the live record follows', async () => {

@@ -93,7 +93,8 @@ describe('closing an account', () => {
     const p = await h.user('Odd Case', number(31));
     await admin.dbService.addResident(key, p.msisdn);
     await h.write(`Messes/${key}/available_seats`, 2);
-    await p.dbService._detachResident(key, p.msisdn);
+    await close(p);
+    expect(await h.read(`Messes/${key}/residents/${p.msisdn}`)).toBeNull();
     expect(await h.read(`Messes/${key}/available_seats`)).toBe(2);
   });
 });

@@ -45,7 +45,9 @@ describe('the leave workflow', () => {
     });
     expect(typeof declined.declined_at).toBe('number');
 
-    // Asking again replaces the node: escalated, a new clock, no declined_at.
+    // Asking again replaces the node: escalated, a new clock, no declined_at. The card offers it only
+    // once the resident has settled up.
+    expect((await admin.dbService.setRentPaid(key, true, resident.msisdn)).message).toBe('Marked as paid');
     const again = await resident.dbService.requestToLeave(true, key, resident.msisdn);
     expect(again.message).toBe('Request sent. You can leave in three days if your admin does not respond.');
     const escalated = (await h.read(requestPath())) as Record<string, unknown>;
@@ -63,7 +65,8 @@ describe('the leave workflow', () => {
     let r = await resident.dbService.leaveMess(key, resident.msisdn);
     expect([r.isError, r.message]).toEqual([true, 'There is no request outstanding on this mess.']);
 
-    await resident.dbService.requestToLeave(true, key, resident.msisdn);
+    await admin.dbService.declineLeaveRequest(key, resident.msisdn);
+    expect((await resident.dbService.requestToLeave(true, key, resident.msisdn)).isError).toBe(false);
     r = await resident.dbService.leaveMess(key, resident.msisdn);
     expect([r.isError, r.message]).toEqual([true, 'The three days are not up yet.']);
 

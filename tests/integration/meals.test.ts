@@ -75,23 +75,6 @@ describe('meal requests', () => {
     await second.close();
   });
 
-  it('clamps at zero, bills the current price and reads text counts', async () => {
-    const p = residents[1];
-    await h.write(`Messes/${key}/meal_request/dinner`, '3');
-    await admin.dbService.updateMenu('Fish', key, 0, MealSlot.dinner);
-    await p.dbService.setMealRequest(key, 0, true, p.msisdn, MealSlot.dinner);
-    expect(await h.read(`Messes/${key}/meal_request/dinner`)).toBe(4);
-    expect((await user(p)).dinnerAmount).toBe(0);
-    // The admin raises the price after the request; removing it subtracts the new price, clamped.
-    await admin.dbService.updateMenu('Fish curry', key, 90, MealSlot.dinner);
-    await p.dbService.setMealRequest(key, 90, false, p.msisdn, MealSlot.dinner);
-    expect((await user(p)).dinnerAmount).toBe(0);
-    await h.write(`Messes/${key}/meal_request/dinner`, 0);
-    await h.write(`Messes/${key}/residents/${p.msisdn}/dinner`, true);
-    await p.dbService.setMealRequest(key, 90, false, p.msisdn, MealSlot.dinner);
-    expect(await h.read(`Messes/${key}/meal_request/dinner`)).toBe(0);
-  });
-
   it('creates missing amount fields with the first request', async () => {
     const p = residents[2];
     await h.write(`users/${p.msisdn}/dinner_amount`, null);
@@ -119,6 +102,41 @@ describe('meal requests', () => {
     expect([...m.residents.values()].some((f) => f.breakfast || f.lunch || f.dinner)).toBe(false);
     expect(m.residents.get(p.msisdn)?.rent).toBe(true);
     expect((await user(p)).mealAmount).toBe(before.mealAmount);
+  });
+});
+
+// A count stored as text can only be planted past the rules, which refuse it; the app still reads it.
+describe('meal requests over stored data the rules would refuse', () => {
+  let o: Harness;
+  let cook: PhoneServices;
+  let eater: PhoneServices;
+  let openKey: string;
+  beforeAll(async () => {
+    o = await startHarness({ rulesFile: 'open' });
+    cook = await o.user('Open Cook', number(900));
+    eater = await o.user('Open Eater', number(901));
+    await cook.dbService.createMess(cook.msisdn, 'Open House', 'Road 10', 4, 1500);
+    openKey = messKeyFor('Open House', 'Road 10');
+    expect((await cook.dbService.addResident(openKey, eater.msisdn)).message).toBe('Resident added');
+  });
+  afterAll(() => o?.close());
+  const openUser = async (p: PhoneServices) => UserDetails.fromSnapshot(await o.read(`users/${p.msisdn}`));
+
+  it('clamps at zero, bills the current price and reads text counts', async () => {
+    const p = eater;
+    await o.write(`Messes/${openKey}/meal_request/dinner`, '3');
+    await cook.dbService.updateMenu('Fish', openKey, 0, MealSlot.dinner);
+    await p.dbService.setMealRequest(openKey, 0, true, p.msisdn, MealSlot.dinner);
+    expect(await o.read(`Messes/${openKey}/meal_request/dinner`)).toBe(4);
+    expect((await openUser(p)).dinnerAmount).toBe(0);
+    // The admin raises the price after the request; removing it subtracts the new price, clamped.
+    await cook.dbService.updateMenu('Fish curry', openKey, 90, MealSlot.dinner);
+    await p.dbService.setMealRequest(openKey, 90, false, p.msisdn, MealSlot.dinner);
+    expect((await openUser(p)).dinnerAmount).toBe(0);
+    await o.write(`Messes/${openKey}/meal_request/dinner`, 0);
+    await o.write(`Messes/${openKey}/residents/${p.msisdn}/dinner`, true);
+    await p.dbService.setMealRequest(openKey, 90, false, p.msisdn, MealSlot.dinner);
+    expect(await o.read(`Messes/${openKey}/meal_request/dinner`)).toBe(0);
   });
 });
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MessDetails, SearchField } from '../../src/models/mess_details';
 import { messKeyFor } from '../../src/models/parsing';
 import { DatabaseService } from '../../src/services/database_service';
-import { nextValue, number, startHarness, type Harness, type PhoneServices } from './harness';
+import { debugLines, nextValue, number, startHarness, type Harness, type PhoneServices } from './harness';
 
 let h: Harness;
 let admin: PhoneServices;
@@ -129,18 +129,45 @@ describe('removing messes and the admin list', () => {
 });
 
 describe('the search index', () => {
+  it('rebuilds around a mess it may not index and drops the entry of a mess that filled up', async () => {
+    const owner = await h.user('Index Keeper', number(40));
+    await owner.dbService.createMess(owner.msisdn, 'Open Door', 'Road 11', 2, 900);
+    await owner.dbService.createMess(owner.msisdn, 'Tight Fit', 'Road 12', 1, 900);
+    const [open, tight] = [messKeyFor('Open Door', 'Road 11'), messKeyFor('Tight Fit', 'Road 12')];
+    await owner.dbService.refreshAvailableMesses();
+    expect(await h.read(`available_messes/${tight}/available_seats`)).toBe(1);
+
+    await h.write('Messes/planted_one', { mess_name: 'Planted', available_seats: 2 });
+    await owner.dbService.addResident(tight, (await h.user('Last Seat', number(41))).msisdn);
+    await owner.dbService.updateMess(open, 'Open Door', 'Road 11', 3, 900);
+    await expect(owner.dbService.refreshAvailableMesses()).resolves.toBeUndefined();
+    expect(await h.read(`available_messes/${open}/available_seats`)).toBe(3);
+    expect(await h.read(`available_messes/${tight}`)).toBeNull();
+    expect(await h.read('available_messes/planted_one')).toBeNull();
+    expect(debugLines.some((l) => l.startsWith('SEARCH: index entry planted_one refused'))).toBe(true);
+  });
+});
+
+// A mess node missing its address and phone can only be planted past the rules, which will not index it.
+describe('the search index over malformed messes', () => {
+  let o: Harness;
+  beforeAll(async () => {
+    o = await startHarness({ rulesFile: 'open' });
+  });
+  afterAll(() => o?.close());
+
   it('holds the messes with a free seat and follows edits after a rebuild', async () => {
-    const owner = await h.user('Indexer', number(30));
+    const owner = await o.user('Indexer', number(30));
     await owner.dbService.createMess(owner.msisdn, 'Full House', 'Road 8', 1, 1000);
     const key = messKeyFor('Full House', 'Road 8');
-    await owner.dbService.addResident(key, (await h.user('Filler', number(31))).msisdn);
-    await h.write('Messes/raw_one', { mess_name: 'Raw One', available_seats: 2 });
+    await owner.dbService.addResident(key, (await o.user('Filler', number(31))).msisdn);
+    await o.write('Messes/raw_one', { mess_name: 'Raw One', available_seats: 2 });
     await owner.dbService.refreshAvailableMesses();
     let index = await nextValue(owner.dbService.watchAvailableMesses());
     expect(index.map((e) => e.messKey)).not.toContain(key);
     const raw = index.find((e) => e.messKey === 'raw_one');
     expect(raw?.messName).toBe('Raw One');
-    expect(await h.read('available_messes/raw_one/mess_key')).toBe('raw_one');
+    expect(await o.read('available_messes/raw_one/mess_key')).toBe('raw_one');
     const names = index.map((e) => e.messName.toLowerCase());
     expect(names).toEqual([...names].sort());
 

@@ -1,4 +1,6 @@
+import { ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ESCALATION_PERIOD_MS } from '../../src/models/leave_request';
 import { MessDetails } from '../../src/models/mess_details';
 import { messKeyFor } from '../../src/models/parsing';
 import { number, startHarness, type Harness, type PhoneServices } from './harness';
@@ -131,15 +133,33 @@ describe('removing residents', () => {
     expect((await mess(key)).availableSeats).toBe(2);
   });
 
+  it('leaves the record of a resident whose entry is already gone to the removal that took it', async () => {
+    const key = await newMess(admin, 'Half Gone', 2);
+    const p = await h.user('Half Leaver', number(7));
+    await admin.dbService.addResident(key, p.msisdn);
+    // The leaver has taken their entry away and has yet to give back the seat.
+    await h.write(`Messes/${key}/residents/${p.msisdn}`, null);
+    expect((await admin.dbService.removeResident(key, p.msisdn)).isError).toBe(false);
+    expect(await h.read(`users/${p.msisdn}/mess_name`)).toBe(key);
+    await set(ref(p.phone.db, `Messes/${key}/available_seats`), 2);
+    expect((await mess(key)).availableSeats).toBe(2);
+  });
+
   it('frees one seat when the resident leaves while the admin removes them', async () => {
     const key = await newMess(admin, 'Double Exit', 3);
     const p = people[5];
     await admin.dbService.addResident(key, p.msisdn);
     await admin.dbService.addResident(key, people[4].msisdn);
     expect((await mess(key)).availableSeats).toBe(1);
+    // A resident leaves alone only on an escalated request three days old; the clock cannot wait here.
+    await h.write(`Messes/${key}/leave_requests/${p.msisdn}`, {
+      requested_at: (await p.dbService.serverNow()) - ESCALATION_PERIOD_MS - 1000,
+      stage: 'escalated',
+      status: 'pending',
+    });
     const results = await Promise.all([
       admin.dbService.removeResident(key, p.msisdn),
-      p.dbService.removeResident(key, p.msisdn),
+      p.dbService.leaveMess(key, p.msisdn),
     ]);
     expect(results.every((r) => !r.isError)).toBe(true);
     expect((await mess(key)).availableSeats).toBe(2);

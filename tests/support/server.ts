@@ -49,7 +49,7 @@ export const PROJECT_RULES = join(ROOT, 'firebase', 'database.rules.json');
 
 function rulesFor(opts: TestServerOptions): string | undefined {
   if (opts.rulesFile === 'open') return undefined;
-  return opts.rulesFile;
+  return opts.rulesFile ?? PROJECT_RULES;
 }
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {

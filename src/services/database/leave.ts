@@ -79,7 +79,7 @@ export async function leaveMess(svc: DatabaseService, messKey: string, userKey: 
     return Result.error('There is no request outstanding on this mess.');
   }
   if (!request.canLeaveAt(await svc.serverNow())) return Result.error('The three days are not up yet.');
-  const removed = await svc.removeResident(messKey, userKey);
+  const removed = await svc.removeResident(messKey, userKey, true);
   return removed.isError
     ? Result.error('Could not leave the mess. Please try again.')
     : Result.ok('You have left the mess');

@@ -6,7 +6,7 @@ import { clampedAdd, takeOneSeat } from './clamped';
 import { leaveRequestsOf } from './leave';
 import { residentKeysOf, sortResidents } from './meals';
 import { _messListFromEvent } from './messes';
-import { availableIndexOf, searchListOf } from './search';
+import { availableIndexOf, indexChanges, searchListOf } from './search';
 import { ABANDONED_RETRIES, retryAbandoned } from './transactions';
 
 describe('clamped add', () => {
@@ -122,6 +122,16 @@ describe('lists built from events', () => {
       address_key: 'road 7',
     });
     expect((index.stale as { mess_key: string }).mess_key).toBe('stale');
+  });
+
+  it('rewrites only the index entries that changed and removes those no longer wanted', () => {
+    const entry = (seats: number) => ({ mess_key: 'a', mess_name: 'A', available_seats: seats });
+    const changes = indexChanges(
+      { a: entry(2), b: entry(1), c: 'junk', d: { ...entry(3), extra: 1 } },
+      { a: entry(2), c: entry(1), d: entry(3), e: entry(4) },
+    );
+    expect(changes).toEqual({ write: { c: entry(1), d: entry(3), e: entry(4) }, remove: ['b'] });
+    expect(indexChanges(null, {})).toEqual({ write: {}, remove: [] });
   });
 
   it('reads the index, node names standing in for empty keys, sorted by name', () => {

@@ -58,7 +58,17 @@ export async function addResident(
   }
 }
 
-export async function removeResident(svc: DatabaseService, messKey: string, msisdn: string): Promise<Result> {
+/**
+ * `leaving` is set when the resident removes themself. Someone else whose removal finds the entry
+ * already gone leaves the user record to the removal that took it: resetting it first would take
+ * away the leaver's only proof, while they still free their seat, that the seat was theirs.
+ */
+export async function removeResident(
+  svc: DatabaseService,
+  messKey: string,
+  msisdn: string,
+  leaving = false,
+): Promise<Result> {
   try {
     const mess = await svc.getMess(messKey);
     // Of two removals racing (the resident leaving while the admin removes them) only the one
@@ -67,7 +77,7 @@ export async function removeResident(svc: DatabaseService, messKey: string, msis
     const wasResident = await removeIfPresent(svc.residentRef(messKey, msisdn));
     if (wasResident) await addClamped(child(svc.messRef(messKey), 'available_seats'), 1, mess.numberOfSeats);
     await remove(svc.leaveRequestRef(messKey, msisdn));
-    await releaseUser(svc, msisdn, messKey);
+    if (wasResident || leaving) await releaseUser(svc, msisdn, messKey);
     return Result.ok('Resident removed successfully');
   } catch {
     return Result.error('Failed to remove resident');

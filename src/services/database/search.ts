@@ -1,7 +1,8 @@
-import { get, set } from 'firebase/database';
+import { child, get, remove, set } from 'firebase/database';
 import { MessDetails, SearchMessDetails, type SearchField } from '../../models/mess_details';
 import { asMap, type RawMap } from '../../models/parsing';
 import type { DatabaseService } from '../database_service';
+import { debugLog } from '../log';
 import type { Stream } from '../stream';
 import { valueStream } from './live';
 import { compareCodes } from './messes';
@@ -17,9 +18,49 @@ export function availableIndexOf(messes: unknown): RawMap {
   return index;
 }
 
+/** What turns the stored index into `wanted`: entries to write (new or changed) and keys to remove. */
+export function indexChanges(stored: unknown, wanted: RawMap): { write: RawMap; remove: string[] } {
+  const current = asMap(stored);
+  const write: RawMap = {};
+  for (const [key, entry] of Object.entries(wanted)) {
+    if (!sameEntry(current[key], entry)) write[key] = entry;
+  }
+  return { write, remove: Object.keys(current).filter((key) => !(key in wanted)) };
+}
+
+function sameEntry(stored: unknown, entry: unknown): boolean {
+  const a = asMap(stored);
+  const b = asMap(entry);
+  const keys = Object.keys(b);
+  return Object.keys(a).length === keys.length && keys.every((k) => a[k] === b[k]);
+}
+
+const isRefusal = (error: unknown) =>
+  typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PERMISSION_DENIED';
+
+/**
+ * Rebuilds the index entry by entry, so that an entry the database refuses (its mess stored in a
+ * shape the rules do not accept) is left out without holding back the others. Any other failure
+ * reaches the caller.
+ */
 export async function refreshAvailableMesses(svc: DatabaseService): Promise<void> {
-  const messes = (await get(svc._messes)).val();
-  await set(svc._availableMesses, availableIndexOf(messes));
+  const [messes, stored] = await Promise.all([get(svc._messes), get(svc._availableMesses)]);
+  const { write, remove: gone } = indexChanges(stored.val(), availableIndexOf(messes.val()));
+  const keys = [...Object.keys(write), ...gone];
+  const outcomes = await Promise.allSettled([
+    ...Object.entries(write).map(([key, entry]) => set(child(svc._availableMesses, key), entry)),
+    ...gone.map((key) => remove(child(svc._availableMesses, key))),
+  ]);
+  let failure: unknown = null;
+  outcomes.forEach((outcome, i) => {
+    if (outcome.status === 'fulfilled') return;
+    if (isRefusal(outcome.reason)) {
+      debugLog(`SEARCH: index entry ${keys[i]} refused (${String(outcome.reason)})`);
+    } else {
+      failure ??= outcome.reason;
+    }
+  });
+  if (failure !== null) throw failure instanceof Error ? failure : new Error(String(failure));
 }
 
 /** The entries of one index event, node name standing in for an empty key, sorted by lower-cased name. */
