@@ -1,10 +1,11 @@
 // The browser-test fixture: the built app served by the real server (port 0, fresh data folder),
 // Debian's Chromium through playwright-core, and "phones" as browser contexts at a phone's size.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { startTestServer, type TestServer, type TestServerOptions } from '../tests/support/server';
-import { DIST, ROOT, ensureBuilt } from './build';
+import { ROOT, ensureBuilt, markUsed } from './build';
 
 export const ARTIFACTS = join(ROOT, 'test-artifacts');
 
@@ -52,10 +53,23 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Builds the app if needed, starts a server on it and a browser. */
+/** The build made for this run by the global setup (or, without one, a build made here). */
+function appBuild(): string {
+  let provided: string | undefined;
+  try {
+    provided = inject('e2eDist');
+  } catch {
+    // Not inside a vitest worker (a script driving the fixture).
+  }
+  // A build left unused for long may have been pruned by another run: make a new one then.
+  if (!provided || !existsSync(provided)) return ensureBuilt();
+  markUsed(provided);
+  return provided;
+}
+
+/** Starts a server on the run's app build, and a browser. */
 export async function startE2E(serverOptions: Omit<TestServerOptions, 'staticDir'> = {}): Promise<E2E> {
-  await ensureBuilt();
-  const server = await startTestServer({ ...serverOptions, staticDir: DIST });
+  const server = await startTestServer({ ...serverOptions, staticDir: appBuild() });
   let browser: Browser;
   try {
     browser = await launchBrowser();

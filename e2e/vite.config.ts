@@ -1,18 +1,23 @@
 // The build browser tests run against: the app, plus the kit gallery page at /src/dev/gallery.html.
-import { resolve } from 'node:path';
+// The browser-test build (e2e/build.ts) names the output folder; dist/ is never written from here.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, mergeConfig } from 'vite';
 import base from '../vite.config';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export default mergeConfig(
   base,
   defineConfig({
     build: {
-      // Tests still running against the previous build keep finding its files.
-      emptyOutDir: false,
+      outDir: join(root, 'test-artifacts', '.e2e-dist', 'manual'),
+      // Every build goes to a folder of its own that is new (or, run by hand, only ours).
+      emptyOutDir: true,
       rollupOptions: {
         input: {
-          main: resolve(process.cwd(), 'index.html'),
-          gallery: resolve(process.cwd(), 'src/dev/gallery.html'),
+          main: join(root, 'index.html'),
+          gallery: join(root, 'src', 'dev', 'gallery.html'),
         },
       },
     },

@@ -15,6 +15,9 @@ export type AvatarKind = 'user' | 'mess';
 export interface AvatarImageSource {
   userImageUrl(msisdn: string): Promise<string | null>;
   messImageUrl(messKey: string): Promise<string | null>;
+  /** Tells when a picture was replaced or removed, so every avatar showing it looks again. */
+  onUserImageChange?(msisdn: string, listener: () => void): () => void;
+  onMessImageChange?(messKey: string, listener: () => void): () => void;
 }
 
 let override: AvatarImageSource | null = null;
@@ -25,12 +28,12 @@ export function setAvatarImageSource(source: AvatarImageSource | null): void {
   override = source;
 }
 
-/** The photo address, from the app's image store unless replaced. Fails while the store is not up. */
-async function lookUpPhoto(kind: AvatarKind, id: string): Promise<string | null> {
-  const source =
-    override ?? (await (storage ??= import('../services/services').then((m) => m.storageService)));
-  return kind === 'user' ? source.userImageUrl(id) : source.messImageUrl(id);
+/** Where photos come from: the app's image store unless replaced. Fails while the store is not up. */
+async function imageSource(): Promise<AvatarImageSource> {
+  return override ?? (await (storage ??= import('../services/services').then((m) => m.storageService)));
 }
+
+const noop = () => undefined;
 
 export interface AppAvatarProps {
   /** Stored mobile number of a user or the key of a mess; may be empty. */
@@ -47,19 +50,36 @@ export interface AppAvatarProps {
   style?: CSSProperties;
 }
 
-/** The photo address of an avatar: null while unknown, absent, or failed. */
+/** The photo address of an avatar: null while unknown, absent, or failed; follows new uploads. */
 function usePhotoUrl(id: string, kind: AvatarKind): string | null {
   const [found, setFound] = useState<{ key: string; url: string | null }>({ key: '', url: null });
   const key = `${kind}/${id}`;
   useEffect(() => {
     if (id === '') return;
     let live = true;
-    lookUpPhoto(kind, id).then(
-      (url) => live && setFound({ key, url: url || null }),
-      () => live && setFound({ key, url: null }),
+    let stop: () => void = noop;
+    // Only the newest look-up may answer: an older one can settle after a newer one.
+    let asked = 0;
+    const show = (url: string | null) => live && setFound({ key, url });
+    imageSource().then(
+      (source) => {
+        if (!live) return;
+        const lookUp = () => {
+          const mine = ++asked;
+          (kind === 'user' ? source.userImageUrl(id) : source.messImageUrl(id)).then(
+            (url) => mine === asked && show(url || null),
+            () => mine === asked && show(null),
+          );
+        };
+        const watch = kind === 'user' ? source.onUserImageChange : source.onMessImageChange;
+        stop = watch?.call(source, id, lookUp) ?? noop;
+        lookUp();
+      },
+      () => show(null),
     );
     return () => {
       live = false;
+      stop();
     };
   }, [id, kind, key]);
   return found.key === key ? found.url : null;

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { checkMessForm, positiveInt, seatHint, validateMessAddress, validateMessName } from './mess_form_rules';
+import {
+  checkMessForm,
+  positiveInt,
+  seatHint,
+  validateMessAddress,
+  validateMessName,
+} from './mess_form_rules';
 
 describe('positiveInt', () => {
   it.each([
@@ -22,8 +28,16 @@ describe('name and address', () => {
   it.each([
     ['', 'Enter the mess name', 'Enter the address'],
     ['  \t ', 'Enter the mess name', 'Enter the address'],
-    ['Green\nView', 'The name cannot contain line breaks or control characters', 'The address cannot contain line breaks or control characters'],
-    ['Bad\u0000byte', 'The name cannot contain line breaks or control characters', 'The address cannot contain line breaks or control characters'],
+    [
+      'Green\nView',
+      'The name cannot contain line breaks or control characters',
+      'The address cannot contain line breaks or control characters',
+    ],
+    [
+      'Bad\u0000byte',
+      'The name cannot contain line breaks or control characters',
+      'The address cannot contain line breaks or control characters',
+    ],
     ['Road No. 5, Dhanmondi', null, null],
     ['  trimmed newline\n', null, null],
   ])('%j', (value, nameMsg, addressMsg) => {
@@ -34,7 +48,12 @@ describe('name and address', () => {
 
 describe('checkMessForm', () => {
   it('returns trimmed values read as integers when every field passes', () => {
-    const { errors, result } = checkMessForm({ name: ' Green View ', address: ' Road 5 ', seats: ' 10 ', rent: '3000' });
+    const { errors, result } = checkMessForm({
+      name: ' Green View ',
+      address: ' Road 5 ',
+      seats: ' 10 ',
+      rent: '3000',
+    });
     expect(errors).toEqual({});
     expect(result).toEqual({ name: 'Green View', address: 'Road 5', seats: 10, rent: 3000 });
   });

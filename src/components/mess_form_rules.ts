@@ -54,7 +54,10 @@ export function validateMessAddress(value: string | undefined | null): string | 
 }
 
 /** Checks every field; a result only when all pass. */
-export function checkMessForm(values: MessFormValues): { errors: MessFormErrors; result: MessFormResult | null } {
+export function checkMessForm(values: MessFormValues): {
+  errors: MessFormErrors;
+  result: MessFormResult | null;
+} {
   const errors: MessFormErrors = {};
   const name = validateMessName(values.name);
   const address = validateMessAddress(values.address);

@@ -30,7 +30,13 @@ export function showMessFormSheet(existing?: MessDetails): Promise<MessFormResul
   });
 }
 
-export function MessForm({ existing, onSubmit }: { existing?: MessDetails; onSubmit: (r: MessFormResult) => void }) {
+export function MessForm({
+  existing,
+  onSubmit,
+}: {
+  existing?: MessDetails;
+  onSubmit: (r: MessFormResult) => void;
+}) {
   const x = useAppTheme();
   const { control, handleSubmit } = useForm<MessFormValues>({
     mode: 'onSubmit',
@@ -57,8 +63,20 @@ export function MessForm({ existing, onSubmit }: { existing?: MessDetails; onSub
       }}
       style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}
     >
-      <AuthField control={control} name="name" label="Mess name" icon="apartment" validator={validateMessName} />
-      <AuthField control={control} name="address" label="Address" icon="location_on" validator={validateMessAddress} />
+      <AuthField
+        control={control}
+        name="name"
+        label="Mess name"
+        icon="apartment"
+        validator={validateMessName}
+      />
+      <AuthField
+        control={control}
+        name="address"
+        label="Address"
+        icon="location_on"
+        validator={validateMessAddress}
+      />
       <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 12 }}>
         <AuthField
           control={control}
@@ -84,7 +102,9 @@ export function MessForm({ existing, onSubmit }: { existing?: MessDetails; onSub
           style={{ display: 'flex', gap: 8, alignItems: 'flex-start', color: x.colors.onSurfaceVariant }}
         >
           <Icon name="info" size={16} />
-          <span style={textCss(x.texts.bodySmall)}>{seatHint(existing.numberOfSeats, existing.availableSeats)}</span>
+          <span style={textCss(x.texts.bodySmall)}>
+            {seatHint(existing.numberOfSeats, existing.availableSeats)}
+          </span>
         </div>
       )}
       <AppButton

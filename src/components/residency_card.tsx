@@ -4,7 +4,7 @@ import type { LeaveRequest } from '../models/leave_request';
 import { ResidentFlags } from '../models/mess_details';
 import { dbService, dialerService } from '../services/services';
 import { confirmAction, runWithProgress, showResult } from './dialogs';
-import { useLatest, useLive, useShown, useSnapshot } from './mess_hooks';
+import { useBusy, useLatest, useLive, useShown, useSnapshot } from './mess_hooks';
 import { ResidencyCardView } from './residency_card_view';
 import { ShimmerBox } from './state_views';
 import { Icon } from './icon';
@@ -42,6 +42,7 @@ const TICK_MS = 60_000;
 
 export function ResidencyCard({ messKey, userKey, mealAmount }: ResidencyCardProps) {
   const shown = useShown();
+  const { busy, run } = useBusy();
   const mess = useLive(() => dbService.watchMess(messKey), [messKey]);
   const snap = useSnapshot(mess);
   const flagsStream = useLive(() => dbService.watchResidentFlags(messKey, userKey), [messKey, userKey]);
@@ -120,10 +121,11 @@ export function ResidencyCard({ messKey, userKey, mealAmount }: ResidencyCardPro
       mealAmount={mealAmount}
       request={request}
       now={Date.now() + offset}
-      onCallAdmin={callAdmin}
-      onRequestLeave={requestLeave}
-      onCancelLeave={cancelLeave}
-      onLeaveNow={leaveNow}
+      busy={busy}
+      onCallAdmin={(phone) => void callAdmin(phone)}
+      onRequestLeave={(escalate) => run(() => requestLeave(escalate))}
+      onCancelLeave={() => run(cancelLeave)}
+      onLeaveNow={() => run(leaveNow)}
     />
   );
 }

@@ -20,6 +20,8 @@ export interface ResidencyCardViewProps {
   request: LeaveRequest | null;
   /** Server-clock milliseconds. */
   now: number;
+  /** An action is running: the leave buttons wait. */
+  busy?: boolean;
   onCallAdmin: (phone: string) => void;
   onRequestLeave: (escalate: boolean) => void;
   onCancelLeave: () => void;
@@ -41,11 +43,14 @@ function Fact({
   label,
   value,
   onTap,
+  grow = 1,
 }: {
   icon: IconName;
   label: string;
   value: string;
   onTap?: () => void;
+  /** Share of the row's width. */
+  grow?: number;
 }) {
   const x = useAppTheme();
   const color = onTap ? x.colors.primary : x.colors.onSurface;
@@ -63,7 +68,7 @@ function Fact({
       </div>
     </>
   );
-  if (!onTap) return <div style={{ flex: 1, minWidth: 0 }}>{body}</div>;
+  if (!onTap) return <div style={{ flex: grow, minWidth: 0 }}>{body}</div>;
   return (
     <button
       type="button"
@@ -71,7 +76,7 @@ function Fact({
       onClick={onTap}
       aria-label={`Call the admin on ${value}`}
       style={{
-        flex: 1,
+        flex: grow,
         minWidth: 0,
         border: 'none',
         background: 'transparent',
@@ -98,7 +103,14 @@ function Panel(p: {
   return (
     <div
       data-testid="leave-panel"
-      style={{ borderRadius: 12, background: p.background, padding: 14, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 8 }}
+      style={{
+        borderRadius: 12,
+        background: p.background,
+        padding: 14,
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        gap: 8,
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: p.accent }}>
         <Icon name={p.icon} size={16} filled />
@@ -134,6 +146,7 @@ function LeaveSection(p: ResidencyCardViewProps) {
           icon="logout"
           label="Request to leave the mess"
           fullWidth
+          disabled={p.busy}
           onPress={() => p.onRequestLeave(false)}
         />
       );
@@ -155,7 +168,7 @@ function LeaveSection(p: ResidencyCardViewProps) {
             <AppButton
               icon="send"
               label="Request again to leave"
-              disabled={!clear}
+              disabled={!clear || p.busy}
               fullWidth
               onPress={() => p.onRequestLeave(true)}
             />
@@ -175,6 +188,7 @@ function LeaveSection(p: ResidencyCardViewProps) {
             <AppButton
               icon="logout"
               label="Leave the mess now"
+              disabled={p.busy}
               color={m.success}
               fullWidth
               onPress={p.onLeaveNow}
@@ -201,6 +215,7 @@ function LeaveSection(p: ResidencyCardViewProps) {
               variant="text"
               icon="undo"
               label="Withdraw request"
+              disabled={p.busy}
               fullWidth
               onPress={p.onCancelLeave}
             />
@@ -268,12 +283,13 @@ export function ResidencyCardView(p: ResidencyCardViewProps) {
           label="Your rent"
           value={mess.rentPerSeat === 0 ? 'Not set' : `\u09F3${AnimatedCount.format(mess.rentPerSeat, true)}`}
         />
-        <Fact icon="groups" label="Residents" value={String(mess.residentCount)} />
+        <Fact icon="groups" label="Residents" value={String(mess.residentCount)} grow={0.8} />
         <Fact
           icon="shield_person"
           label="Admin"
           value={phone === '' ? 'Unknown' : RaradoVizevov.pretty(phone)}
           onTap={phone === '' ? undefined : () => p.onCallAdmin(phone)}
+          grow={1.45}
         />
       </div>
       {!paid && (

@@ -32,7 +32,13 @@ describe('join', () => {
 });
 
 describe('leaveSectionKind', () => {
-  const base: LeaveFacts = { hasRequest: true, declined: false, escalated: false, canLeave: false, clear: false };
+  const base: LeaveFacts = {
+    hasRequest: true,
+    declined: false,
+    escalated: false,
+    canLeave: false,
+    clear: false,
+  };
   it.each<[Partial<LeaveFacts>, string]>([
     [{ hasRequest: false, declined: true }, 'none'],
     [{ declined: true, clear: true }, 'declinedClear'],

@@ -22,12 +22,7 @@ export function join(texts: readonly string[]): string {
 }
 
 export type LeaveSectionKind =
-  | 'none'
-  | 'declinedClear'
-  | 'declinedOwing'
-  | 'freeToLeave'
-  | 'escalatedWaiting'
-  | 'initialWaiting';
+  'none' | 'declinedClear' | 'declinedOwing' | 'freeToLeave' | 'escalatedWaiting' | 'initialWaiting';
 
 export interface LeaveFacts {
   /** No request stored (or none known yet). */

@@ -48,7 +48,14 @@ function LeaveBanner({
   return (
     <div
       data-testid="leave-banner"
-      style={{ borderRadius: 14, background: withOpacity(color, 0.1), padding: 12, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 8 }}
+      style={{
+        borderRadius: 14,
+        background: withOpacity(color, 0.1),
+        padding: 12,
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        gap: 8,
+      }}
     >
       <div style={{ display: 'flex', gap: 8, alignItems: 'center', color }}>
         <Icon name={escalated ? 'hourglass_top' : 'directions_walk'} size={18} filled />

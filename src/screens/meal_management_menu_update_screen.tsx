@@ -52,7 +52,9 @@ export function MealManagementMenuUpdateScreen({ messKey, messName }: MealManage
   else if (load.kind === 'failed') body = <ErrorState error={load.error} />;
   else
     body = (
-      <div style={{ padding: '16px 16px 40px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}>
+      <div
+        style={{ padding: '16px 16px 40px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}
+      >
         <Reveal index={0}>
           <SectionHeader title="Today’s menu" subtitle="Each sitting saves on its own" />
         </Reveal>

@@ -101,11 +101,16 @@ export function MealManagementResidentListScreen({
   const content = (m: MessDetails, list: UserDetails[]) => {
     const total = m.mealRequest.breakfast + m.mealRequest.lunch + m.mealRequest.dinner;
     return (
-      <div style={{ padding: '16px 16px 40px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}>
+      <div
+        style={{ padding: '16px 16px 40px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}
+      >
         <Reveal index={0}>
           <RequestSummary mess={m} />
         </Reveal>
-        <Reveal index={1} style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 10 }}>
+        <Reveal
+          index={1}
+          style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 10 }}
+        >
           <AppButton
             variant="outlined"
             icon="edit_note"

@@ -69,7 +69,14 @@ export function MealManagementScreen() {
                 message="You do not administer any mess yet. Create one from the Rent tab to manage its daily meals."
               />
             ) : (
-              <div style={{ padding: '16px 16px 40px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
+              <div
+                style={{
+                  padding: '16px 16px 40px',
+                  display: 'grid',
+                  gridTemplateColumns: 'minmax(0, 1fr)',
+                  gap: 12,
+                }}
+              >
                 {list.map((m, i) => (
                   <Reveal key={m.messKey} index={i}>
                     <MealMessItem mess={m} onOpen={open} />

@@ -54,7 +54,9 @@ export function MealRequestScreen({ messKey, messName }: MealRequestScreenProps)
       MealSlot.values.map((s) => ({ requested: f.requested(s), price: m.menuFor(s).price })),
     );
     return (
-      <div style={{ padding: '16px 16px 40px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}>
+      <div
+        style={{ padding: '16px 16px 40px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}
+      >
         <Reveal index={0}>
           <TodayCard total={total} count={count} />
         </Reveal>

@@ -58,16 +58,18 @@ export function RentMessDetailsScreen({ messKey, messName }: RentMessDetailsScre
   const body = (m: MessDetails, list: UserDetails[]) => {
     const paid = m.paidCount;
     return (
-      <div style={{ padding: '16px 16px 40px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
+      <div
+        style={{ padding: '16px 16px 40px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}
+      >
         <Reveal index={0}>
           <MessHeader mess={m} photoVersion={photoVersion} onChangePhoto={() => run(actions.changePhoto)} />
         </Reveal>
         <Reveal index={1}>
           <RentSummaryCard
             rentPerSeat={m.rentPerSeat}
-            residents={list.length}
+            residents={m.residentCount}
             paid={paid}
-            disabled={busy}
+            disabled={busy || list.length === 0}
             onClose={() => run(actions.closeCollection)}
           />
         </Reveal>

@@ -18,6 +18,8 @@ export class StorageService {
   private readonly storage: FirebaseStorage;
   /** Cache key ("u/{msisdn}" or "m/{messKey}") to the pending or finished look-up. */
   readonly urlCache = new Map<string, Promise<string | null>>();
+  /** Cache key to the views that want to hear when that picture changes. */
+  private readonly listeners = new Map<string, Set<() => void>>();
 
   constructor(storage: FirebaseStorage) {
     this.storage = storage;
@@ -68,6 +70,31 @@ export class StorageService {
     return this._lookUp(`m/${messKey}`, () => this.messImageRef(messKey));
   }
 
+  /**
+   * Calls `listener` each time this service uploads or deletes the user's picture, after the old
+   * address was forgotten; answers the function that stops it.
+   */
+  onUserImageChange(msisdn: string, listener: () => void): () => void {
+    return this._listen(`u/${msisdn}`, listener);
+  }
+
+  onMessImageChange(messKey: string, listener: () => void): () => void {
+    return this._listen(`m/${messKey}`, listener);
+  }
+
+  private _listen(cacheKey: string, listener: () => void): () => void {
+    let set = this.listeners.get(cacheKey);
+    if (!set) this.listeners.set(cacheKey, (set = new Set()));
+    // Each subscription is its own entry, so one view subscribing twice is told twice and can
+    // stop each one apart.
+    const entry = () => listener();
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+      if (set.size === 0 && this.listeners.get(cacheKey) === set) this.listeners.delete(cacheKey);
+    };
+  }
+
   private _lookUp(cacheKey: string, reference: () => StorageReference): Promise<string | null> {
     const cached = this.urlCache.get(cacheKey);
     if (cached) return cached;
@@ -111,5 +138,17 @@ export class StorageService {
 
   private _invalidate(cacheKey: string): void {
     this.urlCache.delete(cacheKey);
+    const set = this.listeners.get(cacheKey);
+    if (!set) return;
+    for (const listener of [...set]) {
+      try {
+        listener();
+      } catch (error) {
+        // One broken view must not fail the upload that the user waits for.
+        debugLog(
+          `STORAGE: picture change listener failed (${error instanceof Error ? error.message : String(error)})`,
+        );
+      }
+    }
   }
 }

@@ -43,7 +43,9 @@ function MealCardView({ slot, menu, requested, inProgress, onToggle }: MealCardP
           >
             <Icon name={SLOT_ICONS[slot.key]} size={24} filled />
           </div>
-          <div style={{ flex: 1, minWidth: 0, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 4 }}>
+          <div
+            style={{ flex: 1, minWidth: 0, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 4 }}
+          >
             <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
               <span style={textCss(x.texts.titleMedium, { fontWeight: 700 })}>{slot.label}</span>
               {requested && (

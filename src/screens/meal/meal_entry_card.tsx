@@ -52,7 +52,9 @@ export function MealEntryCard({
             >
               <Icon name={icon} size={26} filled />
             </div>
-            <div style={{ flex: 1, minWidth: 0, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 6 }}>
+            <div
+              style={{ flex: 1, minWidth: 0, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 6 }}
+            >
               <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
                 <span style={textCss(x.texts.titleMedium, { fontWeight: 700 })}>{title}</span>
                 <StatusPill label={badge} foreground={onContainer} background={container} />
@@ -69,7 +71,12 @@ export function MealEntryCard({
                   marginTop: 2,
                 }}
               >
-                <span style={textCss(x.texts.labelLarge, { fontWeight: 700 })}>
+                <span
+                  style={textCss(x.texts.labelLarge, {
+                    fontWeight: 700,
+                    color: enabled ? accent : c.onSurfaceVariant,
+                  })}
+                >
                   {enabled ? 'Open' : 'Unavailable'}
                 </span>
                 {enabled && <Icon name="arrow_forward" size={17} />}

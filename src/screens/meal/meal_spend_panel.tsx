@@ -49,7 +49,11 @@ export function MealSpendPanel({ user }: { user: UserDetails }) {
   const some = total !== 0;
   return (
     <HeroPanel glow padding={20}>
-      <div data-testid="meal-bill" data-value={total} style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}>
+      <div
+        data-testid="meal-bill"
+        data-value={total}
+        style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}
+      >
         <HeroHeading
           icon="account_balance_wallet"
           title="Your meal bill"

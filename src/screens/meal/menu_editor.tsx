@@ -60,7 +60,9 @@ function Field({
     ...textCss(x.texts.bodyLarge, { fontWeight: 600 }),
   };
   return (
-    <label style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 6, opacity: disabled ? 0.6 : 1 }}>
+    <label
+      style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 6, opacity: disabled ? 0.6 : 1 }}
+    >
       <span
         style={{
           ...textCss(x.texts.labelLarge, {

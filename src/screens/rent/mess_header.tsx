@@ -1,7 +1,6 @@
 /** The head card of the mess screen: photo, name, address, free seats and rent. */
 import { AppAvatar } from '../../components/app_avatar';
 import { AppCard, StatusPill } from '../../components/surfaces';
-import { AnimatedCount } from '../../components/meters';
 import type { MessDetails } from '../../models/mess_details';
 import { ellipsis, textCss } from '../../theme/text_style';
 import { useAppTheme } from '../../theme/theme_context';
@@ -20,7 +19,11 @@ export function MessHeader({
   const full = mess.availableSeats < 1;
   return (
     <AppCard padding={18} radius={24}>
-      <div data-testid="mess-header" data-mess-key={mess.messKey} style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+      <div
+        data-testid="mess-header"
+        data-mess-key={mess.messKey}
+        style={{ display: 'flex', alignItems: 'center', gap: 14 }}
+      >
         <AppAvatar
           key={`mess-image-${photoVersion}`}
           kind="mess"
@@ -49,7 +52,7 @@ export function MessHeader({
             />
             <StatusPill
               icon="payments"
-              label={`${AnimatedCount.format(mess.rentPerSeat, true)} / seat`}
+              label={`${mess.rentPerSeat} / seat`}
               foreground={x.colors.onTertiaryContainer}
               background={x.colors.tertiaryContainer}
             />

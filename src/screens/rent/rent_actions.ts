@@ -37,8 +37,3 @@ export async function removeMess(shown: RefObject<boolean>, mess: MessDetails): 
   const result = await runWithProgress(() => dbService.removeMess(mess.messKey), 'Removing mess...');
   if (shown.current) showResult(result);
 }
-
-/** Runs an action and swallows a failure that an operation passed on: the dialog is closed by then. */
-export function fireAndForget(task: Promise<void>, area: string): void {
-  task.catch((error: unknown) => console.debug(`${area}: action failed (${String(error)})`));
-}

@@ -11,6 +11,7 @@ export interface RentSummaryCardProps {
   rentPerSeat: number;
   residents: number;
   paid: number;
+  /** The close button waits (an action runs, or nobody is listed). */
   disabled: boolean;
   onClose: () => void;
 }
@@ -67,7 +68,7 @@ export function RentSummaryCard({ rentPerSeat, residents, paid, disabled, onClos
             icon="event"
             label="Close collection for this month"
             fullWidth
-            disabled={disabled || residents === 0}
+            disabled={disabled}
             onPress={onClose}
           />
         </div>

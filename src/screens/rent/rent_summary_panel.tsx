@@ -17,7 +17,10 @@ export function RentSummary({ messes }: { messes: readonly SeatFigures[] }) {
   const s = rentSummary(messes);
   const caption = occupiedCaption(s);
   return (
-    <div data-testid="rent-summary" style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
+    <div
+      data-testid="rent-summary"
+      style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}
+    >
       <HeroPanel glow padding={20}>
         <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}>
           <HeroHeading

@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { AppButton } from '../../components/mess_buttons';
 import { MessCard } from '../../components/mess_card';
-import { useLive, useShown } from '../../components/mess_hooks';
+import { useBusy, useLive, useShown } from '../../components/mess_hooks';
 import { ResidencyCard } from '../../components/residency_card';
 import { Reveal } from '../../components/reveal';
 import { EmptyState, ListSkeleton, StreamStateBuilder } from '../../components/state_views';
@@ -13,7 +13,7 @@ import type { UserDetails } from '../../models/user_details';
 import { authService, dbService } from '../../services/services';
 import { sheetRoute } from '../../theme/motion';
 import { RentMessDetailsScreen } from '../rent_mess_details_screen';
-import { addMess, editMess, fireAndForget, removeMess } from '../rent/rent_actions';
+import { addMess, editMess, removeMess } from '../rent/rent_actions';
 import { messesHeaderSubtitle, messesHeaderTitle } from '../rent/rent_summary';
 import { RentSummary } from '../rent/rent_summary_panel';
 
@@ -64,10 +64,12 @@ function RentContent({
   user,
   messes,
   actions,
+  busy,
 }: {
   user: UserDetails;
   messes: MessDetails[];
   actions: MessActions & { add(): void };
+  busy: boolean;
 }) {
   const resident = user.isResident && user.messKey !== '';
   if (messes.length === 0 && !resident) {
@@ -76,7 +78,7 @@ function RentContent({
         icon="apartment"
         title="No messes yet"
         message="Add a mess to start tracking seats, rent and daily meals for your residents — or ask your mess admin to add you as a resident."
-        action={<AppButton icon="add" label="Add your first mess" onPress={actions.add} />}
+        action={<AppButton icon="add" label="Add your first mess" onPress={actions.add} disabled={busy} />}
       />
     );
   }
@@ -99,7 +101,16 @@ function RentContent({
           <SectionHeader
             title={messesHeaderTitle(messes.length)}
             subtitle={messesHeaderSubtitle(messes.length)}
-            trailing={<AppButton variant="tonal" compact icon="add" label="Add" onPress={actions.add} />}
+            trailing={
+              <AppButton
+                variant="tonal"
+                compact
+                icon="add"
+                label="Add"
+                onPress={actions.add}
+                disabled={busy}
+              />
+            }
           />
         </Reveal>
         {messes.map((m, k) => (
@@ -114,15 +125,16 @@ function RentContent({
 
 export function RentTab() {
   const shown = useShown();
+  const { busy, run } = useBusy();
   const nav = useNavigator();
   const msisdn = authService.msisdn;
   const user = useLive(() => dbService.watchUser(msisdn), [msisdn]);
   const messes = useLive(() => dbService.watchMessesForAdmin(msisdn), [msisdn]);
   const actions = useMemo(
     () => ({
-      add: () => fireAndForget(addMess(shown), 'RENT'),
-      edit: (m: MessDetails) => fireAndForget(editMess(shown, m), 'RENT'),
-      remove: (m: MessDetails) => fireAndForget(removeMess(shown, m), 'RENT'),
+      add: () => run(() => addMess(shown)),
+      edit: (m: MessDetails) => run(() => editMess(shown, m)),
+      remove: (m: MessDetails) => run(() => removeMess(shown, m)),
       open: (m: MessDetails) =>
         void nav.push(
           sheetRoute(<RentMessDetailsScreen messKey={m.messKey} messName={m.messName} />, {
@@ -130,7 +142,7 @@ export function RentTab() {
           }),
         ),
     }),
-    [shown, nav],
+    [shown, nav, run],
   );
   const skeleton = <ListSkeleton count={3} headerHeight={168} />;
   return (
@@ -141,7 +153,7 @@ export function RentTab() {
         <StreamStateBuilder
           stream={messes}
           placeholder={skeleton}
-          builder={(list) => <RentContent user={u} messes={list} actions={actions} />}
+          builder={(list) => <RentContent user={u} messes={list} actions={actions} busy={busy} />}
         />
       )}
     />

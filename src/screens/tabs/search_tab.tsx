@@ -81,7 +81,9 @@ export function SearchTab() {
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <div style={{ padding: '16px 16px 8px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
+      <div
+        style={{ padding: '16px 16px 8px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}
+      >
         <QueryField
           text={text}
           field={field}

@@ -1,0 +1,220 @@
+/**
+ * Every mess, meal, search and leave screen in light and dark at a phone's size, over a
+ * lived-in state: two admins, residents with bills, a paid mark, pending and escalated leave
+ * requests. The screenshots land in test-artifacts/ to be looked at.
+ */
+import { describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pressBack, shot, type E2E } from './fixture';
+import {
+  accounts,
+  button,
+  messCard,
+  nodeServices,
+  openTab,
+  PASSWORD,
+  phoneOf,
+  readTree,
+  settle,
+  text,
+  TIMEOUT,
+  withE2E,
+  writeTree,
+  type Account,
+} from './mess_support';
+import { MealSlot } from '../src/models/mess_details';
+
+async function as(e: E2E, who: Account) {
+  const s = nodeServices(e);
+  await s.authService.signIn(`${who.name.toLowerCase().replace(/\s+/g, '.')}@example.com`, PASSWORD);
+  return s;
+}
+
+async function livedIn(e: E2E) {
+  const people = await accounts(e, [
+    ['Ayesha Rahman', '01711111111'],
+    ['Bashir Ahmed', '01799999999'],
+    ['Rahim Uddin', '01722222222'],
+    ['Karim Hossain', '01733333333'],
+    ['Nadia Islam', '01744444444'],
+  ]);
+  const [ayesha, bashir, rahim, karim, nadia] = people;
+  const a = await as(e, ayesha);
+  await a.dbService.createMess(ayesha.msisdn, 'Green View', 'Road 5, Dhanmondi', 6, 3000);
+  await a.dbService.createMess(ayesha.msisdn, 'Lake House', 'Gulshan 2', 2, 2500);
+  const keys = Object.keys((await readTree(e, 'Messes')) as object);
+  const green = keys.find((k) => k.startsWith('greenview'))!;
+  for (const r of [rahim, karim, nadia]) await a.dbService.addResident(green, r.typed);
+  await a.dbService.updateMenu('Paratha, egg, tea', green, 40, MealSlot.breakfast);
+  await a.dbService.updateMenu('Rice, dal, chicken curry', green, 90, MealSlot.lunch);
+  await a.dbService.updateMenu('Rice, fish, vegetables', green, 70, MealSlot.dinner);
+  await a.dbService.setRentPaid(green, true, rahim.msisdn);
+  await a.close();
+
+  const b = await as(e, bashir);
+  await b.dbService.createMess(bashir.msisdn, 'Rose Villa', 'Banani 11', 4, 2800);
+  const rose = Object.keys((await readTree(e, 'Messes')) as object).find((k) => k.startsWith('rosevilla'))!;
+  await b.dbService.addResident(rose, ayesha.typed);
+  await b.close();
+
+  const r = await as(e, rahim);
+  await r.dbService.setMealRequest(green, 40, true, rahim.msisdn, MealSlot.breakfast);
+  await r.dbService.setMealRequest(green, 70, true, rahim.msisdn, MealSlot.dinner);
+  await r.close();
+  const k = await as(e, karim);
+  await k.dbService.setMealRequest(green, 90, true, karim.msisdn, MealSlot.lunch);
+  await k.dbService.requestToLeave(false, green, karim.msisdn);
+  await k.close();
+  await writeTree(e, `Messes/${green}/leave_requests/${nadia.msisdn}`, {
+    requested_at: Date.now() - 26 * 60 * 60 * 1000,
+    stage: 'escalated',
+    status: 'pending',
+  });
+  await writeTree(e, `Messes/${rose}/leave_requests/${ayesha.msisdn}`, {
+    requested_at: Date.now() - 60 * 60 * 1000,
+    stage: 'initial',
+    status: 'declined',
+  });
+  const s = await as(e, ayesha);
+  await s.dbService.refreshAvailableMesses();
+  await s.close();
+  return { ayesha, rahim, karim, nadia };
+}
+
+async function scrollDown(page: Page) {
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('*')) {
+      if (
+        el.scrollHeight > el.clientHeight + 40 &&
+        getComputedStyle(el).overflowY === 'auto' &&
+        el.offsetParent
+      ) {
+        el.scrollTop = el.scrollHeight;
+      }
+    }
+  });
+  await settle(page, 600);
+}
+
+describe.each(['light', 'dark'] as const)('screens, %s', (scheme) => {
+  it(
+    'rent, mess details, meals, search and the residency card',
+    () =>
+      withE2E(async (e) => {
+        const { ayesha, rahim, karim, nadia } = await livedIn(e);
+        const name = (n: string) => `screen-${scheme}-${n}`;
+
+        const a = await phoneOf(e, ayesha, scheme);
+        const pa = a.page;
+        await messCard(pa, 'Green View').waitFor();
+        await settle(pa, 1400);
+        await shot(pa, name('01-rent-tab'));
+        await scrollDown(pa);
+        await shot(pa, name('02-rent-tab-messes'));
+
+        await button(pa, 'Add').click();
+        await text(pa, 'You will be the admin of this mess').waitFor();
+        await settle(pa);
+        await shot(pa, name('03-add-mess-sheet'));
+        await pressBack(pa);
+        await settle(pa);
+        await messCard(pa, 'Green View').getByRole('button', { name: 'More actions' }).hover();
+        await pa.mouse.down();
+        await pa.waitForTimeout(80);
+        await pa.mouse.up();
+        await settle(pa, 400);
+        await shot(pa, name('04-mess-menu'));
+        await pa.getByRole('menuitem', { name: 'Edit details' }).click();
+        await text(pa, 'Update the details residents see').waitFor();
+        await settle(pa);
+        await shot(pa, name('05-edit-mess-sheet'));
+        await pressBack(pa);
+        await settle(pa);
+
+        await messCard(pa, 'Green View').click();
+        await text(pa, '1 of 3 have paid this month').waitFor();
+        await settle(pa, 1400);
+        await shot(pa, name('06-mess-details'));
+        await scrollDown(pa);
+        await shot(pa, name('07-mess-details-residents'));
+        await button(pa, 'Add').click();
+        await text(pa, 'They must already have a Hearthly account').waitFor();
+        await settle(pa);
+        await shot(pa, name('08-add-resident-sheet'));
+        await pressBack(pa);
+        await settle(pa);
+        await pa.getByRole('button', { name: 'Change the mess photo' }).click();
+        await text(pa, 'Choose an option').waitFor();
+        await settle(pa);
+        await shot(pa, name('09-photo-sheet'));
+        await pressBack(pa);
+        await settle(pa);
+        await button(pa.getByTestId('resident-card').filter({ hasText: 'Karim' }), 'Approve').click();
+        await text(pa, 'Release this resident?').waitFor();
+        await settle(pa, 500);
+        await shot(pa, name('10-release-dialog'));
+        await pa.getByRole('dialog').last().getByRole('button', { name: 'Not yet' }).click();
+        await pa.getByRole('button', { name: 'Back' }).click();
+        await settle(pa);
+
+        await openTab(pa, 'Meal');
+        await settle(pa);
+        await shot(pa, name('11-meal-tab-admin'));
+        await button(pa, 'Meal management').click();
+        await text(pa, '3 requests today').waitFor();
+        await settle(pa, 1200);
+        await shot(pa, name('12-meal-management'));
+        await messCard(pa, 'Green View').click();
+        await text(pa, '3 requests to cook for').waitFor();
+        await settle(pa, 1400);
+        await shot(pa, name('13-meal-residents'));
+        await scrollDown(pa);
+        await shot(pa, name('14-meal-residents-list'));
+        await button(pa, 'Update menu').last().click();
+        await text(pa, 'Each sitting saves on its own').waitFor();
+        await settle(pa, 1200);
+        await shot(pa, name('15-menu-update'));
+        await pa.getByRole('button', { name: 'Back' }).click();
+        await settle(pa);
+        await pa.getByRole('button', { name: 'Back' }).click();
+        await settle(pa);
+        await pa.getByRole('button', { name: 'Back' }).click();
+        await settle(pa);
+
+        await openTab(pa, 'Search');
+        await text(pa, '3 with a free seat').waitFor();
+        await settle(pa, 1200);
+        await shot(pa, name('16-search'));
+
+        const r = await phoneOf(e, rahim, scheme);
+        await r.page.getByTestId('residency-card').waitFor();
+        await settle(r.page, 1400);
+        await shot(r.page, name('17-residency-paid'));
+        await openTab(r.page, 'Meal');
+        await settle(r.page, 1200);
+        await shot(r.page, name('18-meal-tab-resident'));
+        await button(r.page, 'Meal request').click();
+        await text(r.page, '2 meals requested today').waitFor();
+        await settle(r.page, 1400);
+        await shot(r.page, name('19-meal-request'));
+        await scrollDown(r.page);
+        await shot(r.page, name('20-meal-request-cards'));
+
+        for (const [who, n] of [
+          [karim, '21-residency-waiting'],
+          [nadia, '22-residency-escalated'],
+        ] as const) {
+          const p = await phoneOf(e, who, scheme);
+          await p.page.getByTestId('leave-panel').waitFor();
+          await settle(p.page, 1400);
+          await scrollDown(p.page);
+          await shot(p.page, name(n));
+          await p.close();
+        }
+        await openTab(pa, 'Rent');
+        await pa.getByText('Your admin declined your request').waitFor();
+        await shot(pa, name('23-residency-declined'));
+      }),
+    TIMEOUT,
+  );
+});

@@ -1,0 +1,115 @@
+/**
+ * The search tab against a real index: counts in the header, prefix search by name and by
+ * address with the typing pause, the no-match text, a mess without a number, and the call
+ * button handing a tel: link to the launcher.
+ */
+import { expect, it } from 'vitest';
+import { shot } from './fixture';
+import {
+  accounts,
+  button,
+  messCard,
+  nodeServices,
+  openTab,
+  PASSWORD,
+  readTree,
+  settle,
+  signIn,
+  text,
+  TIMEOUT,
+  withE2E,
+  writeTree,
+} from './mess_support';
+
+it(
+  'finds messes by the start of their name or address and dials their admin',
+  () =>
+    withE2E(async (e) => {
+      const [admin, filler] = await accounts(e, [
+        ['Ayesha Admin', '01711111111'],
+        ['Filler', '01722222222'],
+      ]);
+      const prep = nodeServices(e);
+      await prep.authService.signIn('ayesha.admin@example.com', PASSWORD);
+      const messes: [string, string, number][] = [
+        ['Green View', 'Road 5, Dhanmondi', 4],
+        ['greenfield', 'Mirpur 10', 2],
+        ['Evergreen', 'Green Road', 6],
+        ['Lake House', 'Gulshan 2', 3],
+        ['Full House', 'Banani', 1],
+      ];
+      for (const [name, address, seats] of messes) {
+        const r = await prep.dbService.createMess(admin.msisdn, name, address, seats, 2500);
+        if (r.isError) throw new Error(r.message);
+      }
+      const keys = Object.keys((await readTree(e, 'Messes')) as object);
+      const keyOf = (name: string) => keys.find((k) => k.startsWith(name.toLowerCase().replace(/\s+/g, '')))!;
+      await prep.dbService.addResident(keyOf('Full House'), filler.typed);
+      await writeTree(e, `Messes/${keyOf('Lake House')}/admin_phone`, '');
+      await prep.dbService.refreshAvailableMesses();
+      await prep.close();
+
+      const p = await e.phone({ path: null });
+      const page = p.page;
+      await page.addInitScript(() => {
+        const w = window as unknown as { __opened: string[] };
+        w.__opened = [];
+        window.open = (url?: string | URL) => {
+          w.__opened.push(String(url));
+          return null;
+        };
+      });
+      await page.goto('/');
+      await signIn(p, admin);
+      await openTab(page, 'Search');
+      await text(page, '4 with a free seat').waitFor();
+      expect(await messCard(page, 'Full House').count()).toBe(0);
+      await settle(page);
+      await shot(page, 'search-all-light');
+
+      // Typing quickly filters once, after the pause.
+      const field = page.getByRole('searchbox');
+      await field.pressSequentially(' gre', { delay: 25 });
+      expect(await text(page, '4 with a free seat').count()).toBe(1);
+      await text(page, '2 of 4 match').waitFor();
+      expect(await page.getByTestId('mess-card').filter({ visible: true }).allTextContents()).toEqual([
+        expect.stringContaining('Green View'),
+        expect.stringContaining('greenfield'),
+      ]);
+      await settle(page);
+      await shot(page, 'search-by-name-light');
+
+      // The same query by address re-filters at once.
+      await page.getByRole('radio', { name: 'Address' }).click();
+      await text(page, '1 of 4 match').waitFor();
+      await messCard(page, 'Evergreen').waitFor();
+      expect(await field.getAttribute('placeholder')).toBe('Search by address');
+
+      await field.fill('zzz');
+      await text(page, 'No matches').waitFor();
+      await text(
+        page,
+        'Nothing starts with “zzz”. Try a shorter search, or switch to searching by name.',
+      ).waitFor();
+      await settle(page);
+      await shot(page, 'search-no-match-light');
+      await button(page, 'Clear search').click();
+      await text(page, '4 with a free seat').waitFor();
+      expect(await field.inputValue()).toBe('');
+
+      // A mess without a number cannot be called; the others hand a tel: link to the launcher.
+      const lake = messCard(page, 'Lake House');
+      await lake.getByText('No number on file').waitFor();
+      expect(await lake.getByTestId('call-admin').count()).toBe(0);
+      const green = messCard(page, 'Green View');
+      expect(await green.getByTestId('call-admin').getAttribute('title')).toBe(
+        'Call the admin on 01711-111111',
+      );
+      await green.getByRole('button', { name: 'Call the admin to join' }).click();
+      await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length > 0);
+      expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
+        'tel:+8801711111111',
+      ]);
+    }),
+  TIMEOUT,
+);
