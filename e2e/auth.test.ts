@@ -4,86 +4,20 @@
  * the password reset through the outbox link, and finishing a profile that was never saved.
  */
 import { expect as vexpect, describe, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { latestResetLink, makePhone, operatorPhone } from '../tests/support';
-import { pressBack, shot, startE2E, type E2E } from './fixture';
-import { ROOT } from './build';
-import { join } from 'node:path';
-import { createServices } from '../src/services/services';
-import type { FirebaseHandles } from '../src/services/firebase_app';
-import { get, ref } from 'firebase/database';
-
-const TIMEOUT = 120_000;
-
-// The database rules the app ships with, so every flow is checked against them.
-const RULES = join(ROOT, 'firebase', 'database.rules.json');
-
-async function withE2E(run: (e: E2E) => Promise<void>): Promise<void> {
-  const e = await startE2E({ rulesFile: RULES });
-  try {
-    await run(e);
-  } finally {
-    await e.close();
-  }
-}
-
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
-const toast = (page: Page) => page.getByRole('status');
-
-/** Waits out the splash and the card's entrance so screenshots show the settled step. */
-async function atStep(page: Page, title: string) {
-  await heading(page, title).waitFor({ timeout: 15_000 });
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(600);
-}
-
-async function signUpInBrowser(
-  page: Page,
-  opts: { name: string; number: string; email: string; password: string },
-  shots?: string,
-) {
-  await atStep(page, 'Welcome back');
-  if (shots) await shot(page, `${shots}-01-sign-in`);
-  await button(page, 'New here? Create an account').click();
-  await atStep(page, 'Create your account');
-  await field(page, 'Full name').fill(opts.name);
-  await field(page, 'Mobile number').fill(opts.number);
-  await field(page, 'Password').fill(opts.password);
-  await field(page, 'Confirm password').fill(opts.password);
-  if (shots) await shot(page, `${shots}-02-create-account`);
-  await button(page, 'Continue').click();
-  await atStep(page, 'Tell us about you');
-  await field(page, 'Email').fill(opts.email);
-  await field(page, 'Address').fill('House 4, Road 2, Mirpur');
-  if (shots) await shot(page, `${shots}-03-tell-us-about-you`);
-  await button(page, 'Finish and continue').click();
-  return performance.now();
-}
-
-async function signInInBrowser(page: Page, number: string, password: string) {
-  await atStep(page, 'Welcome back');
-  await field(page, 'Mobile number').fill(number);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Sign in').click();
-  return performance.now();
-}
-
-/** A Node phone with the app's services, for preparing accounts and checking what survived. */
-function nodeServices(e: E2E) {
-  const p = makePhone(e.server, 'check');
-  return { ...createServices({ ...p } as FirebaseHandles), close: p.close };
-}
-
-async function readTree(e: E2E, path: string): Promise<unknown> {
-  const op = operatorPhone(e.server);
-  try {
-    return (await get(ref(op.db, path))).val();
-  } finally {
-    await op.close();
-  }
-}
+import { latestResetLink } from '../tests/support';
+import {
+  atStep,
+  button,
+  field,
+  nodeServices,
+  readTree,
+  signInInBrowser,
+  signUpInBrowser,
+  TIMEOUT,
+  toast,
+  withE2E,
+} from './account_steps';
+import { pressBack, shot } from './fixture';
 
 describe.each(['light', 'dark'] as const)('sign-up and sign-in, %s', (scheme) => {
   it(

@@ -3,36 +3,26 @@
  * and seen live on a second phone, the tour with the typed name, the theme kept across a reload,
  * a new photo, and closing an admin's account while a resident watches.
  */
-import { get, ref } from 'firebase/database';
 import { getMetadata, ref as storageRef } from 'firebase/storage';
 import type { Page } from 'playwright-core';
 import { describe, expect as vexpect, it } from 'vitest';
-import { makePhone, operatorPhone } from '../tests/support';
+import { makePhone } from '../tests/support';
 import { messKeyFor } from '../src/models/parsing';
 import type { FirebaseHandles } from '../src/services/firebase_app';
 import { solidPng } from '../src/services/placeholder_png';
 import { createServices } from '../src/services/services';
-import { shot, startE2E, type E2E } from './fixture';
-import { ROOT } from './build';
-import { join } from 'node:path';
-
-const TIMEOUT = 120_000;
-
-// The database rules the app ships with, so every flow is checked against them.
-const RULES = join(ROOT, 'firebase', 'database.rules.json');
-
-async function withE2E(run: (e: E2E) => Promise<void>): Promise<void> {
-  const e = await startE2E({ rulesFile: RULES });
-  try {
-    await run(e);
-  } finally {
-    await e.close();
-  }
-}
-
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const toast = (page: Page) => page.getByRole('status');
+import {
+  button,
+  field,
+  nodeServices,
+  readTree,
+  signInInBrowser,
+  signUpInBrowser,
+  TIMEOUT,
+  toast,
+  withE2E,
+} from './account_steps';
+import { shot, type E2E } from './fixture';
 
 interface Person {
   msisdn: string;
@@ -59,22 +49,18 @@ const KARIM: Person = {
 
 /** A finished account made through the app's own services, as a completed sign-up leaves it. */
 async function makeAccount(e: E2E, who: Person) {
-  const p = makePhone(e.server, 'setup');
-  const s = createServices({ ...p } as FirebaseHandles);
+  const s = nodeServices(e, 'setup');
   vexpect(await s.authService.register(who.email, who.msisdn, who.password)).toMatchObject({
     isError: false,
   });
   await s.dbService.linkMsisdnToEmail(who.email, who.msisdn);
   await s.dbService.createUser('House 4, Road 2, Mirpur', who.email, who.msisdn, who.name);
   await s.storageService.uploadUserPlaceholder(who.msisdn);
-  return { ...s, close: p.close };
+  return s;
 }
 
 async function signIn(page: Page, who: Person) {
-  await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 15_000 });
-  await field(page, 'Mobile number').fill(who.local);
-  await field(page, 'Password').fill(who.password);
-  await button(page, 'Sign in').click();
+  await signInInBrowser(page, who.local, who.password);
   await page.getByText('Your messes').waitFor({ timeout: 15_000 });
 }
 
@@ -85,13 +71,12 @@ async function openProfile(page: Page) {
   await page.waitForTimeout(900);
 }
 
-async function readTree(e: E2E, path: string): Promise<unknown> {
-  const op = operatorPhone(e.server);
-  try {
-    return (await get(ref(op.db, path))).val();
-  } finally {
-    await op.close();
-  }
+/** A new phone with `who` signed in and the profile tab open. */
+async function profileOn(e: E2E, who: Person, colorScheme?: 'light' | 'dark') {
+  const phone = await e.phone({ colorScheme });
+  await signIn(phone.page, who);
+  await openProfile(phone.page);
+  return phone;
 }
 
 describe.each(['light', 'dark'] as const)('profile, %s', (scheme) => {
@@ -100,12 +85,8 @@ describe.each(['light', 'dark'] as const)('profile, %s', (scheme) => {
     () =>
       withE2E(async (e) => {
         (await makeAccount(e, RAHIM)).close();
-        const a = await e.phone({ colorScheme: scheme });
-        const b = await e.phone({ colorScheme: scheme });
-        await signIn(a.page, RAHIM);
-        await signIn(b.page, RAHIM);
-        await openProfile(a.page);
-        await openProfile(b.page);
+        const a = await profileOn(e, RAHIM, scheme);
+        const b = await profileOn(e, RAHIM, scheme);
         await shot(a.page, `profile-${scheme}-01-top`);
         await a.page.getByTestId('details-card').scrollIntoViewIfNeeded();
         await shot(a.page, `profile-${scheme}-02-details`);
@@ -153,9 +134,7 @@ describe('profile', () => {
     () =>
       withE2E(async (e) => {
         (await makeAccount(e, RAHIM)).close();
-        const { page } = await e.phone();
-        await signIn(page, RAHIM);
-        await openProfile(page);
+        const { page } = await profileOn(e, RAHIM);
         const dark = page.getByRole('radio', { name: 'Dark' });
         vexpect(await page.getByRole('radio', { name: 'System' }).getAttribute('aria-checked')).toBe('true');
         await dark.click();
@@ -179,9 +158,7 @@ describe('profile', () => {
     () =>
       withE2E(async (e) => {
         (await makeAccount(e, RAHIM)).close();
-        const { page } = await e.phone();
-        await signIn(page, RAHIM);
-        await openProfile(page);
+        const { page } = await profileOn(e, RAHIM);
         const header = page.getByRole('button', { name: 'Change photo' });
         const before = await header.locator('img').getAttribute('src');
 
@@ -245,16 +222,12 @@ describe('profile', () => {
         vexpect(await admin.dbService.addResident(messKey, KARIM.local)).toMatchObject({ isError: false });
         await admin.close();
 
-        const resident = await e.phone();
-        await signIn(resident.page, KARIM);
-        await openProfile(resident.page);
+        const resident = await profileOn(e, KARIM);
         await resident.page.getByTestId('profile-tab').getByText('Resident', { exact: true }).waitFor();
         await resident.page.getByText('At Green House').waitFor();
         await shot(resident.page, 'profile-light-07-resident');
 
-        const { page } = await e.phone({ colorScheme: 'dark' });
-        await signIn(page, RAHIM);
-        await openProfile(page);
+        const { page } = await profileOn(e, RAHIM, 'dark');
         await page.getByTestId('closing-card').scrollIntoViewIfNeeded();
         await shot(page, 'profile-dark-08-closing-card');
         await button(page, 'Close account').click();
@@ -276,15 +249,13 @@ describe('profile', () => {
         vexpect(await readTree(e, `login_index/${RAHIM.msisdn}`)).toBeNull();
 
         // The closed number is free: signing up with it again works.
-        await button(page, 'New here? Create an account').click();
-        await field(page, 'Full name').fill('Rahim Again');
-        await field(page, 'Mobile number').fill(RAHIM.local);
-        await field(page, 'Password').fill('again12');
-        await field(page, 'Confirm password').fill('again12');
-        await button(page, 'Continue').click();
-        await field(page, 'Email').fill(RAHIM.email);
-        await field(page, 'Address').fill('Uttara');
-        await button(page, 'Finish and continue').click();
+        await signUpInBrowser(page, {
+          name: 'Rahim Again',
+          number: RAHIM.local,
+          email: RAHIM.email,
+          password: 'again12',
+          address: 'Uttara',
+        });
         await page.getByText('Welcome, Rahim').waitFor({ timeout: 15_000 });
         vexpect(await readTree(e, `users/${RAHIM.msisdn}/username`)).toBe('Rahim Again');
       }),

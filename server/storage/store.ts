@@ -14,7 +14,8 @@ export interface WritableMetadata {
   metadata?: Record<string, string>;
 }
 
-export interface StoredObject extends WritableMetadata {
+/** What the objects table keeps of an object besides its metadata and token. */
+interface ObjectFacts {
   bucket: string;
   name: string;
   hash: string;
@@ -24,19 +25,13 @@ export interface StoredObject extends WritableMetadata {
   metageneration: number;
   created: number;
   updated: number;
+}
+
+export interface StoredObject extends WritableMetadata, ObjectFacts {
   downloadToken: string;
 }
 
-interface Row {
-  bucket: string;
-  name: string;
-  hash: string;
-  size: number;
-  md5: string;
-  generation: string;
-  metageneration: number;
-  created: number;
-  updated: number;
+interface Row extends ObjectFacts {
   token: string;
   meta: string;
 }
@@ -61,20 +56,8 @@ CREATE INDEX IF NOT EXISTS objects_hash ON objects(hash);
 
 function fromRow(row: Row | undefined): StoredObject | null {
   if (!row) return null;
-  const meta = JSON.parse(row.meta) as WritableMetadata;
-  return {
-    ...meta,
-    bucket: row.bucket,
-    name: row.name,
-    hash: row.hash,
-    size: row.size,
-    md5: row.md5,
-    generation: row.generation,
-    metageneration: row.metageneration,
-    created: row.created,
-    updated: row.updated,
-    downloadToken: row.token,
-  };
+  const { token, meta, ...facts } = row;
+  return { ...(JSON.parse(meta) as WritableMetadata), ...facts, downloadToken: token };
 }
 
 /**

@@ -1,5 +1,7 @@
-/** Building blocks of the kit gallery: a titled section and a demo stream. */
+/** Building blocks of the kit gallery: a titled section, a row, a toned pill and a demo stream. */
 import type { ReactNode } from 'react';
+import type { IconName } from '../components/icon';
+import { StatusPill } from '../components/surfaces';
 import { createStream, type Stream } from '../services/stream';
 import { textCss } from '../theme/text_style';
 import { useAppTheme } from '../theme/theme_context';
@@ -43,6 +45,20 @@ export function Row({
       {children}
     </div>
   );
+}
+
+export type PillTone = 'success' | 'warning' | 'danger' | 'primary';
+
+/** A status pill in the soft container colours of one tone. */
+export function TonePill({ tone, label, icon }: { tone: PillTone; label: string; icon?: IconName }) {
+  const { colors, messColors: m } = useAppTheme();
+  const [foreground, background] = {
+    success: [m.onSuccessContainer, m.successContainer],
+    warning: [m.onWarningContainer, m.warningContainer],
+    danger: [m.onDangerContainer, m.dangerContainer],
+    primary: [colors.onPrimaryContainer, colors.primaryContainer],
+  }[tone];
+  return <StatusPill label={label} icon={icon} foreground={foreground} background={background} />;
 }
 
 export interface DemoMess {

@@ -5,9 +5,10 @@ import { SeatRing } from '../components/meters';
 import { AppScaffold, AppTopBar } from '../components/page_backdrop';
 import { Pressable } from '../components/pressable';
 import { Reveal } from '../components/reveal';
-import { AppCard, SectionHeader, StatusPill } from '../components/surfaces';
+import { AppCard, SectionHeader } from '../components/surfaces';
 import { textCss } from '../theme/text_style';
 import { useAppTheme } from '../theme/theme_context';
+import { TonePill } from './gallery_parts';
 
 const RESIDENTS = [
   ['8801711000101', 'Rahim Uddin', true],
@@ -19,7 +20,6 @@ const RESIDENTS = [
 
 export function ScaffoldDemo() {
   const x = useAppTheme();
-  const m = x.messColors;
   return (
     <div
       style={{
@@ -64,19 +64,9 @@ export function ScaffoldDemo() {
                       </div>
                     </div>
                     {paid ? (
-                      <StatusPill
-                        label="Paid"
-                        icon="check_circle"
-                        foreground={m.onSuccessContainer}
-                        background={m.successContainer}
-                      />
+                      <TonePill tone="success" label="Paid" icon="check_circle" />
                     ) : (
-                      <StatusPill
-                        label="Due"
-                        icon="schedule"
-                        foreground={m.onWarningContainer}
-                        background={m.warningContainer}
-                      />
+                      <TonePill tone="warning" label="Due" icon="schedule" />
                     )}
                   </div>
                 </AppCard>

@@ -31,7 +31,7 @@ import { withOpacity } from '../theme/colors';
 import { textCss } from '../theme/text_style';
 import { ThemeScope, useAppTheme } from '../theme/theme_context';
 import type { Brightness } from '../theme/tokens';
-import { demoStream, GallerySection, Row } from './gallery_parts';
+import { demoStream, GallerySection, Row, TonePill } from './gallery_parts';
 import { ScaffoldDemo } from './gallery_scaffold';
 
 export interface KitGalleryProps {
@@ -166,12 +166,7 @@ function GalleryPage({ mode, onToggle }: { mode: Brightness; onToggle: () => voi
                   Road 7, Dhanmondi · ৳3,500 / seat
                 </div>
                 <div style={{ marginTop: 8 }}>
-                  <StatusPill
-                    label="3 seats free"
-                    icon="check_circle"
-                    foreground={m.onSuccessContainer}
-                    background={m.successContainer}
-                  />
+                  <TonePill tone="success" label="3 seats free" icon="check_circle" />
                 </div>
               </div>
               <SeatRing available={3} total={12} />
@@ -189,43 +184,17 @@ function GalleryPage({ mode, onToggle }: { mode: Brightness; onToggle: () => voi
             <SectionHeader
               title="Today's menu"
               subtitle="Breakfast, lunch and dinner"
-              trailing={
-                <StatusPill
-                  label="Open"
-                  foreground={x.colors.onPrimaryContainer}
-                  background={x.colors.primaryContainer}
-                />
-              }
+              trailing={<TonePill tone="primary" label="Open" />}
             />
           </AppCard>
         </GallerySection>
 
         <GallerySection title="Status pills">
           <Row gap={8}>
-            <StatusPill
-              label="Paid"
-              icon="check_circle"
-              foreground={m.onSuccessContainer}
-              background={m.successContainer}
-            />
-            <StatusPill
-              label="Due"
-              icon="schedule"
-              foreground={m.onWarningContainer}
-              background={m.warningContainer}
-            />
-            <StatusPill
-              label="Declined"
-              icon="cancel"
-              foreground={m.onDangerContainer}
-              background={m.dangerContainer}
-            />
-            <StatusPill
-              label="Lunch"
-              icon="lunch_dining"
-              foreground={x.colors.onPrimaryContainer}
-              background={x.colors.primaryContainer}
-            />
+            <TonePill tone="success" label="Paid" icon="check_circle" />
+            <TonePill tone="warning" label="Due" icon="schedule" />
+            <TonePill tone="danger" label="Declined" icon="cancel" />
+            <TonePill tone="primary" label="Lunch" icon="lunch_dining" />
             <StatusPill label="Full" foreground={m.onDanger} background={m.danger} />
           </Row>
         </GallerySection>

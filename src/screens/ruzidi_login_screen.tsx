@@ -12,7 +12,7 @@ import { authService, dbService, storageService } from '../services/services';
 import { pageRoute } from '../theme/motion';
 import { HomeScreen } from './home_screen';
 import { LoginFlow, type LoginForm, type LoginUi } from './login/login_flow';
-import { emptyLoginValues, loginForms, type LoginValues } from './login/login_fields';
+import { emptyLoginValues, loginFieldRules, loginForms, type LoginValues } from './login/login_fields';
 import { stepView } from './login/login_steps';
 
 export interface RuzidiLoginScreenProps {
@@ -84,6 +84,7 @@ export function RuzidiLoginScreen({ notice }: RuzidiLoginScreenProps) {
   // Back leaves only from the sign-in step; elsewhere it walks back through the steps.
   useBackHandler(() => !flow.back());
 
-  const view = stepView({ flow, state, control, password: () => getValues('password') ?? '' });
+  const rules = loginFieldRules(() => getValues('password') ?? '');
+  const view = stepView({ flow, state, control, rules });
   return <AuthScaffold {...view} />;
 }

@@ -44,26 +44,19 @@ export function pageRoute(page: ReactNode, opts: RouteOptions = {}): Route {
   };
 }
 
+/** A route that opens in 480 ms and closes in 320 ms unless told. */
+function slowRoute(transition: TransitionKind, page: ReactNode, opts: RouteOptions): Route {
+  return { page, transition, openMs: opts.openMs ?? 480, closeMs: opts.closeMs ?? 320, name: opts.name };
+}
+
 /** Opens in 480 ms, closes in 320 ms; fades in and grows from 96 %. */
 export function fadeThroughRoute(page: ReactNode, opts: RouteOptions = {}): Route {
-  return {
-    page,
-    transition: 'fadeThrough',
-    openMs: opts.openMs ?? 480,
-    closeMs: opts.closeMs ?? 320,
-    name: opts.name,
-  };
+  return slowRoute('fadeThrough', page, opts);
 }
 
 /** Opens in 480 ms, closes in 320 ms; fades in while sliding up from 6 % of its height. */
 export function sheetRoute(page: ReactNode, opts: RouteOptions = {}): Route {
-  return {
-    page,
-    transition: 'sheet',
-    openMs: opts.openMs ?? 480,
-    closeMs: opts.closeMs ?? 320,
-    name: opts.name,
-  };
+  return slowRoute('sheet', page, opts);
 }
 
 /** A linear cross-fade (450 ms unless told). */

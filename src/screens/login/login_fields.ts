@@ -36,9 +36,9 @@ export const emptyLoginValues: LoginValues = {
   confirmPassword: '',
 };
 
-/** The rule of each field; the confirmation is checked against the password as it stands now. */
-export function validateLoginField(name: LoginFieldName, values: LoginValues): string | null {
-  const rules: Record<LoginFieldName, Validator> = {
+/** The rule of each field; the confirmation is checked against the password as it stands then. */
+export function loginFieldRules(password: () => string): Record<LoginFieldName, Validator> {
+  return {
     signInNumber: AuthValidators.bdMobile,
     signInPassword: (t) => AuthValidators.required(t, 'Enter your password'),
     resetNumber: AuthValidators.bdMobile,
@@ -47,7 +47,10 @@ export function validateLoginField(name: LoginFieldName, values: LoginValues): s
     email: AuthValidators.email,
     address: (t) => AuthValidators.required(t, 'Enter your address'),
     password: AuthValidators.password,
-    confirmPassword: (t) => AuthValidators.matches(t, values.password),
+    confirmPassword: (t) => AuthValidators.matches(t, password()),
   };
-  return rules[name](values[name]);
+}
+
+export function validateLoginField(name: LoginFieldName, values: LoginValues): string | null {
+  return loginFieldRules(() => values.password)[name](values[name]);
 }

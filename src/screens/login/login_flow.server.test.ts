@@ -11,7 +11,8 @@ import {
 } from '../../../tests/support';
 import { createServices, type ServiceSet } from '../../services/services';
 import { LoginFlow } from './login_flow';
-import { emptyLoginValues, loginForms, validateLoginField, type LoginValues } from './login_fields';
+import { emptyLoginValues, type LoginValues } from './login_fields';
+import { memoryForm } from './login_flow_harness';
 import type { FirebaseHandles } from '../../services/firebase_app';
 
 const RULES = fileURLToPath(new URL('../../../firebase/database.rules.json', import.meta.url));
@@ -32,13 +33,7 @@ function phone() {
     auth: services.authService,
     db: services.dbService,
     storage: services.storageService,
-    form: {
-      get: (n) => values[n],
-      set: (n, v) => {
-        values[n] = v;
-      },
-      validate: (f) => loginForms[f].every((n) => validateLoginField(n, values) == null),
-    },
+    form: memoryForm(values),
     ui: {
       blur: () => {},
       showMessage: (t) => toasts.push(t),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TEXT, type LoginState } from './login_flow';
 import { emptyLoginValues, validateLoginField, type LoginFieldName, type LoginValues } from './login_fields';
 import { harness, OTHER, OWNER, toDetails, type H, type Op } from './login_flow_harness';
@@ -85,9 +85,7 @@ describe('LoginFlow step changes', () => {
     h.index.clear();
     const pending = h.flow.handleSignIn();
     // The notice is up: busy is already cleared, but a second action is not queued behind it.
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(h.notices).toEqual([TEXT.noAccount('01812-345678')]);
+    await vi.waitFor(() => expect(h.notices).toEqual([TEXT.noAccount('01812-345678')]));
     h.closeNotice();
     await pending;
     expect(h.s().step).toBe('number');

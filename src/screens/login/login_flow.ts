@@ -121,22 +121,9 @@ export class LoginFlow {
 
   private async _handleSignIn(): Promise<void> {
     const { auth, db, form, ui } = this.deps;
-    if (!(await form.validate('signIn')) || this.gone) return;
-    ui.blur();
-    const number = RaradoVizevov.normalize(form.get('signInNumber'));
-    if (number == null) return;
-    this.update({ busy: true, errorText: null });
-
-    let email: string | null | undefined;
-    try {
-      email = await db.emailForMsisdn(number);
-    } catch (e) {
-      if (this.gone) return;
-      ui.log(`RUZIDI LOGIN: login index lookup failed (${errorText(e)})`);
-      this.update({ busy: false, errorText: TEXT.unreachable });
-      return;
-    }
-    if (this.gone) return;
+    const found = await this.lookUpNumber('signIn', 'signInNumber');
+    if (!found) return;
+    const { number, email } = found;
     if (!email) {
       await this.noAccountFound(number);
       return;
@@ -151,22 +138,48 @@ export class LoginFlow {
 
     // The account's own number, which is the one whose profile matters.
     const own = auth.msisdn;
-    let exists: boolean;
-    try {
-      exists = await db.userExists(own);
-    } catch (e) {
-      if (this.gone) return;
-      ui.log(`RUZIDI LOGIN: profile lookup failed (${errorText(e)})`);
-      this.update({ busy: false, errorText: TEXT.unreachable });
-      return;
-    }
-    if (this.gone) return;
-    if (exists) {
+    const exists = await this.read('profile lookup', () => db.userExists(own));
+    if (!exists) return;
+    if (exists.value) {
       ui.enterApp(false);
       return;
     }
     form.set('email', auth.email);
     this.update({ msisdn: own, profileOnly: true, step: 'details', busy: false });
+  }
+
+  /**
+   * Validates a number form, turns `busy` on and looks up the account email of its number;
+   * null when the action stops here.
+   */
+  private async lookUpNumber(
+    formName: 'signIn' | 'reset',
+    field: 'signInNumber' | 'resetNumber',
+  ): Promise<{ number: string; email: string | null | undefined } | null> {
+    const { db, form, ui } = this.deps;
+    if (!(await form.validate(formName)) || this.gone) return null;
+    ui.blur();
+    const number = RaradoVizevov.normalize(form.get(field));
+    if (number == null) return null;
+    this.update({ busy: true, errorText: null });
+    const found = await this.read('login index lookup', () => db.emailForMsisdn(number));
+    return found && { number, email: found.value };
+  }
+
+  /**
+   * A database read of a busy action. A failure ends the action with the unreachable text;
+   * null when the action stops here (failed, or the screen went away).
+   */
+  private async read<T>(what: string, call: () => Promise<T>): Promise<{ value: T } | null> {
+    try {
+      const value = await call();
+      return this.gone ? null : { value };
+    } catch (e) {
+      if (this.gone) return null;
+      this.deps.ui.log(`RUZIDI LOGIN: ${what} failed (${errorText(e)})`);
+      this.update({ busy: false, errorText: TEXT.unreachable });
+      return null;
+    }
   }
 
   private async noAccountFound(number: string): Promise<void> {
@@ -184,23 +197,10 @@ export class LoginFlow {
   }
 
   private async _handleForgotPassword(): Promise<void> {
-    const { auth, db, form, ui } = this.deps;
-    if (!(await form.validate('reset')) || this.gone) return;
-    ui.blur();
-    const number = RaradoVizevov.normalize(form.get('resetNumber'));
-    if (number == null) return;
-    this.update({ busy: true, errorText: null });
-
-    let email: string | null | undefined;
-    try {
-      email = await db.emailForMsisdn(number);
-    } catch (e) {
-      if (this.gone) return;
-      ui.log(`RUZIDI LOGIN: login index lookup failed (${errorText(e)})`);
-      this.update({ busy: false, errorText: TEXT.unreachable });
-      return;
-    }
-    if (this.gone) return;
+    const { auth, ui } = this.deps;
+    const found = await this.lookUpNumber('reset', 'resetNumber');
+    if (!found) return;
+    const { number, email } = found;
     if (!email) {
       this.update({
         busy: false,

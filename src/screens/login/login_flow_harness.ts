@@ -1,10 +1,21 @@
 // In-memory accounts, tree and view hooks for driving the step machine in unit tests.
 import { Result } from '../../services/result';
-import { LoginFlow, type LoginAuth, type LoginDb, type LoginState } from './login_flow';
+import { LoginFlow, type LoginAuth, type LoginDb, type LoginForm, type LoginState } from './login_flow';
 import { emptyLoginValues, loginForms, validateLoginField, type LoginValues } from './login_fields';
 
 export const OWNER = '8801812345678';
 export const OTHER = '8801712345678';
+
+/** The view's form over a plain object, validated with the screen's own field rules. */
+export function memoryForm(values: LoginValues): LoginForm {
+  return {
+    get: (n) => values[n],
+    set: (n, v) => {
+      values[n] = v;
+    },
+    validate: (f) => loginForms[f].every((n) => validateLoginField(n, values) == null),
+  };
+}
 
 export type Op =
   | 'emailForMsisdn'
@@ -111,13 +122,7 @@ export function harness() {
         photos.add(m);
       },
     },
-    form: {
-      get: (n) => values[n],
-      set: (n, v) => {
-        values[n] = v;
-      },
-      validate: (f) => loginForms[f].every((n) => validateLoginField(n, values) == null),
-    },
+    form: memoryForm(values),
     ui: {
       blur: () => {},
       showMessage: (t) => toasts.push(t),

@@ -1,25 +1,20 @@
 /** What each of the four sign-in steps shows; all behaviour lives in the step machine. */
 import type { Control } from 'react-hook-form';
 import { AuthField } from '../../components/auth_field';
-import { AuthValidators } from '../../components/auth_validators';
 import type { AuthScaffoldProps } from '../../components/auth_scaffold';
+import type { Validator } from '../../components/auth_validators';
 import { RaradoVizevov } from '../../services/ruzidi_service';
 import type { LoginFlow, LoginState } from './login_flow';
-import type { LoginValues } from './login_fields';
+import type { LoginFieldName, LoginValues } from './login_fields';
 import { ErrorText, PrimaryButton, ReadOnlyPhone, StepColumn, TextButton } from './login_controls';
 
 export interface StepProps {
   flow: LoginFlow;
   state: LoginState;
   control: Control<LoginValues>;
-  /** The current password, for the confirmation's rule. */
-  password: () => string;
+  /** Each field's rule, the same ones the step machine validates with. */
+  rules: Record<LoginFieldName, Validator>;
 }
-
-const numberHint = '01XXXXXXXXX';
-const requireName = (t: string | null | undefined) => AuthValidators.required(t, 'Enter your name');
-const requireAddress = (t: string | null | undefined) => AuthValidators.required(t, 'Enter your address');
-const requirePassword = (t: string | null | undefined) => AuthValidators.required(t, 'Enter your password');
 
 export const SIGN_UP_SUBTITLE =
   'Start with your name, your mobile number and a password. Your number is how you will sign in.';
@@ -28,23 +23,42 @@ export const detailsSubtitle = (msisdn: string) =>
 export const PROFILE_ONLY_SUBTITLE =
   'Your account is fine — these details were never saved. Fill them in and you are done.';
 
-function SignInStep({ flow, state, control }: StepProps) {
+/** A mobile number field of the sign-in, reset or sign-up form. */
+function NumberField({
+  control,
+  rules,
+  name,
+  action,
+  enabled,
+}: {
+  control: Control<LoginValues>;
+  rules: StepProps['rules'];
+  name: Extract<LoginFieldName, 'signInNumber' | 'resetNumber' | 'signUpNumber'>;
+  action: 'next' | 'done';
+  enabled: boolean;
+}) {
+  return (
+    <AuthField
+      control={control}
+      name={name}
+      label="Mobile number"
+      icon="call"
+      hint="01XXXXXXXXX"
+      prefixText="+88"
+      keyboardType="phone"
+      textInputAction={action}
+      enabled={enabled}
+      validator={rules[name]}
+      autoComplete="tel-national"
+    />
+  );
+}
+
+function SignInStep({ flow, state, control, rules }: StepProps) {
   const on = !state.busy;
   return (
     <StepColumn>
-      <AuthField
-        control={control}
-        name="signInNumber"
-        label="Mobile number"
-        icon="call"
-        hint={numberHint}
-        prefixText="+88"
-        keyboardType="phone"
-        textInputAction="next"
-        enabled={on}
-        validator={AuthValidators.bdMobile}
-        autoComplete="tel-national"
-      />
+      <NumberField control={control} rules={rules} name="signInNumber" action="next" enabled={on} />
       <AuthField
         control={control}
         name="signInPassword"
@@ -53,7 +67,7 @@ function SignInStep({ flow, state, control }: StepProps) {
         obscure
         textInputAction="done"
         enabled={on}
-        validator={requirePassword}
+        validator={rules.signInPassword}
         autoComplete="current-password"
       />
       <div style={{ marginTop: -10 }}>
@@ -70,22 +84,10 @@ function SignInStep({ flow, state, control }: StepProps) {
   );
 }
 
-function ResetStep({ flow, state, control }: StepProps) {
+function ResetStep({ flow, state, control, rules }: StepProps) {
   return (
     <StepColumn>
-      <AuthField
-        control={control}
-        name="resetNumber"
-        label="Mobile number"
-        icon="call"
-        hint={numberHint}
-        prefixText="+88"
-        keyboardType="phone"
-        textInputAction="done"
-        enabled={!state.busy}
-        validator={AuthValidators.bdMobile}
-        autoComplete="tel-national"
-      />
+      <NumberField control={control} rules={rules} name="resetNumber" action="done" enabled={!state.busy} />
       <ErrorText text={state.errorText} />
       <PrimaryButton
         label="Send reset link"
@@ -97,7 +99,7 @@ function ResetStep({ flow, state, control }: StepProps) {
   );
 }
 
-function NumberStep({ flow, state, control, password }: StepProps) {
+function NumberStep({ flow, state, control, rules }: StepProps) {
   const on = !state.busy;
   return (
     <StepColumn>
@@ -110,22 +112,10 @@ function NumberStep({ flow, state, control, password }: StepProps) {
         keyboardType="name"
         textInputAction="next"
         enabled={on}
-        validator={requireName}
+        validator={rules.fullName}
         autoComplete="name"
       />
-      <AuthField
-        control={control}
-        name="signUpNumber"
-        label="Mobile number"
-        icon="call"
-        hint={numberHint}
-        prefixText="+88"
-        keyboardType="phone"
-        textInputAction="next"
-        enabled={on}
-        validator={AuthValidators.signUpPhone}
-        autoComplete="tel-national"
-      />
+      <NumberField control={control} rules={rules} name="signUpNumber" action="next" enabled={on} />
       <AuthField
         control={control}
         name="password"
@@ -135,7 +125,7 @@ function NumberStep({ flow, state, control, password }: StepProps) {
         obscure
         textInputAction="next"
         enabled={on}
-        validator={AuthValidators.password}
+        validator={rules.password}
         autoComplete="new-password"
       />
       <AuthField
@@ -146,7 +136,7 @@ function NumberStep({ flow, state, control, password }: StepProps) {
         obscure
         textInputAction="done"
         enabled={on}
-        validator={(t) => AuthValidators.matches(t, password())}
+        validator={rules.confirmPassword}
         autoComplete="new-password"
       />
       <ErrorText text={state.errorText} />
@@ -165,7 +155,7 @@ function NumberStep({ flow, state, control, password }: StepProps) {
   );
 }
 
-function DetailsStep({ flow, state, control }: StepProps) {
+function DetailsStep({ flow, state, control, rules }: StepProps) {
   const on = !state.busy;
   return (
     <StepColumn>
@@ -177,7 +167,7 @@ function DetailsStep({ flow, state, control }: StepProps) {
         keyboardType="name"
         textInputAction="next"
         enabled={on}
-        validator={requireName}
+        validator={rules.fullName}
         autoComplete="name"
       />
       <AuthField
@@ -189,7 +179,7 @@ function DetailsStep({ flow, state, control }: StepProps) {
         keyboardType="email"
         textInputAction="next"
         enabled={on && !state.profileOnly}
-        validator={AuthValidators.email}
+        validator={rules.email}
         autoComplete="email"
       />
       <AuthField
@@ -201,7 +191,7 @@ function DetailsStep({ flow, state, control }: StepProps) {
         keyboardType="streetAddress"
         textInputAction="next"
         enabled={on}
-        validator={requireAddress}
+        validator={rules.address}
         autoComplete="street-address"
       />
       <ReadOnlyPhone msisdn={state.msisdn} />
