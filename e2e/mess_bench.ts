@@ -1,5 +1,5 @@
 // How fast the admin's meal list follows residents' requests on a slowed phone: 40 residents,
-// the admin's resident list open in Chromium with the CPU throttled 4×, residents requesting
+// the admin's resident list open in Chromium with the CPU throttled (4× unless BENCH_CPU says), residents requesting
 // lunch one after another from Node. Prints figures; asserts nothing.
 // Run: npx tsx e2e/mess_bench.ts
 import { MealSlot } from '../src/models/mess_details';
@@ -19,6 +19,7 @@ import {
 
 const RESIDENTS = 40;
 const REQUESTS = 20;
+const CPU = Number(process.env.BENCH_CPU ?? 4);
 
 for (const v of ['http_proxy', 'HTTP_PROXY', 'https_proxy', 'HTTPS_PROXY']) delete process.env[v];
 console.debug = () => undefined;
@@ -37,6 +38,7 @@ async function main() {
     await a.dbService.createMess(admin.msisdn, 'Bench House', 'Road 1', RESIDENTS + 10, 3000);
     const key = Object.keys((await readTree(e, 'Messes')) as object)[0];
     for (const r of residents) await a.dbService.addResident(key, r.typed);
+    await a.dbService.updateMenu('Khichuri', key, 80, MealSlot.lunch);
     await a.close();
 
     const p = await phoneOf(e, admin);
@@ -48,7 +50,7 @@ async function main() {
     await text(page, 'Nobody has requested a meal today').waitFor({ timeout: 30_000 });
     await settle(page, 1500);
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     await page.evaluate(() => {
       const w = window as unknown as { __long: number[] };
       w.__long = [];
@@ -61,6 +63,7 @@ async function main() {
     });
 
     const latencies: number[] = [];
+    const writes: number[] = [];
     for (let i = 0; i < REQUESTS; i++) {
       const who = residents[i];
       const s = nodeServices(e);
@@ -68,17 +71,22 @@ async function main() {
       const want = `${i + 1} ${i === 0 ? 'request' : 'requests'} to cook for`;
       const start = performance.now();
       await s.dbService.setMealRequest(key, 80, true, who.msisdn, MealSlot.lunch);
+      writes.push(performance.now() - start);
       await page.getByText(want, { exact: true }).waitFor({ timeout: 30_000 });
       latencies.push(performance.now() - start);
       await s.close();
     }
     const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
     latencies.sort((x, y) => x - y);
+    writes.sort((x, y) => x - y);
     console.log(
-      `residents listed: ${RESIDENTS}, CPU throttled 4x, ${REQUESTS} lunch requests one after another`,
+      `residents listed: ${RESIDENTS}, CPU throttled ${CPU}x, ${REQUESTS} lunch requests one after another`,
     );
     console.log(
       `write → admin's list shows the new count: median ${pct(latencies, 50).toFixed(0)} ms, p95 ${pct(latencies, 95).toFixed(0)} ms, max ${latencies[latencies.length - 1].toFixed(0)} ms`,
+    );
+    console.log(
+      `the request itself (flag and three clamped adds) completes: median ${pct(writes, 50).toFixed(0)} ms, p95 ${pct(writes, 95).toFixed(0)} ms`,
     );
     console.log(
       `long tasks on the admin's page meanwhile: ${long.length}, longest ${long.length ? Math.max(...long).toFixed(0) : 0} ms`,
@@ -88,4 +96,11 @@ async function main() {
   }
 }
 
-void main();
+// Firebase clients in Node keep timers alive after they are closed.
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

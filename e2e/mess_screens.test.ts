@@ -213,6 +213,10 @@ describe.each(['light', 'dark'] as const)('screens, %s', (scheme) => {
         }
         await openTab(pa, 'Rent');
         await pa.getByText('Your admin declined your request').waitFor();
+        await pa.evaluate(() =>
+          document.querySelectorAll<HTMLElement>('*').forEach((el) => (el.scrollTop = 0)),
+        );
+        await settle(pa, 500);
         await shot(pa, name('23-residency-declined'));
       }),
     TIMEOUT,

@@ -277,19 +277,19 @@ export function ResidencyCardView(p: ResidencyCardViewProps) {
         {!large && <div style={{ flex: 'none' }}>{pill}</div>}
       </div>
       <div style={{ height: 1, background: x.colors.outlineVariant }} />
-      <div style={{ display: 'flex', gap: 12 }}>
+      <div style={{ display: 'flex', gap: 8 }}>
         <Fact
           icon="payments"
           label="Your rent"
           value={mess.rentPerSeat === 0 ? 'Not set' : `\u09F3${AnimatedCount.format(mess.rentPerSeat, true)}`}
         />
-        <Fact icon="groups" label="Residents" value={String(mess.residentCount)} grow={0.8} />
+        <Fact icon="groups" label="Residents" value={String(mess.residentCount)} grow={0.95} />
         <Fact
           icon="shield_person"
           label="Admin"
           value={phone === '' ? 'Unknown' : RaradoVizevov.pretty(phone)}
           onTap={phone === '' ? undefined : () => p.onCallAdmin(phone)}
-          grow={1.45}
+          grow={1.35}
         />
       </div>
       {!paid && (

@@ -19,7 +19,7 @@ function Entry({ icon, label, onPress }: { icon: IconName; label: string; onPres
         padding: '14px 12px',
         border: 'none',
         borderRadius: 16,
-        background: x.colors.surfaceContainer,
+        background: x.isDark ? x.colors.surfaceContainerHigh : x.colors.surfaceContainer,
         color: x.colors.onSurface,
         cursor: 'pointer',
         fontFamily: 'inherit',
