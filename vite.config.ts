@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { iconSubsetPlugin } from './scripts/icon_subset_plugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), iconSubsetPlugin()],
   build: { outDir: 'dist', sourcemap: false, target: 'es2020' },
   server: { host: '127.0.0.1', port: 5173 },
 });

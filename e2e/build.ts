@@ -37,6 +37,9 @@ const INPUTS = [
   'index.html',
   'vite.config.ts',
   'e2e/vite.config.ts',
+  'scripts/icon_subset_names.ts',
+  'scripts/icon_subset_font.ts',
+  'scripts/icon_subset_plugin.ts',
   'package-lock.json',
 ];
 /**

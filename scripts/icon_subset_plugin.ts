@@ -1,0 +1,117 @@
+/**
+ * Build step: the app ships only the Material Symbols glyphs its sources name.
+ *
+ * The stylesheet `material-symbols/rounded.css` is swapped, for builds only, for a copy whose font
+ * beside it is the subset; the dev server keeps the full font. Subsets are kept under
+ * node_modules/.cache by a hash of their inputs, so a build whose names did not change reuses one.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { sourceNameCandidates } from './icon_subset_names';
+
+const STYLESHEET = 'material-symbols/rounded.css';
+const FONT_FILE = 'material-symbols-rounded.woff2';
+/** Raised whenever the way a subset is made changes, so older cached subsets are not reused. */
+const RECIPE = 1;
+
+export interface IconSubsetInfo {
+  /** The stylesheet to use instead of the package's. */
+  stylesheet: string;
+  icons: string[];
+  glyphCount: number;
+  fullBytes: number;
+  subsetBytes: number;
+  /** Whether this call made the subset (false: taken from the cache). */
+  made: boolean;
+}
+
+function cacheKey(parts: (string | Uint8Array)[]): string {
+  const hash = createHash('sha256');
+  for (const part of parts) hash.update(part).update('\0');
+  return hash.digest('hex').slice(0, 20);
+}
+
+/** Makes (or finds in the cache) the subset for the sources under `root`/src. */
+export async function ensureIconSubset(
+  root: string,
+  cacheRoot = join(root, 'node_modules', '.cache', 'icon-subset'),
+): Promise<IconSubsetInfo> {
+  const stylesheetPath = createRequire(join(root, 'package.json')).resolve(STYLESHEET);
+  const css = readFileSync(stylesheetPath, 'utf8');
+  if (!css.includes(`url("./${FONT_FILE}")`)) {
+    throw new Error(`${STYLESHEET} no longer loads ./${FONT_FILE}; the icon subset step needs updating`);
+  }
+  const fullFont = readFileSync(join(dirname(stylesheetPath), FONT_FILE));
+  const candidates = sourceNameCandidates(join(root, 'src'));
+  const dir = join(cacheRoot, cacheKey([String(RECIPE), css, fullFont, candidates.join('\n')]));
+  const manifestPath = join(dir, 'manifest.json');
+  const stylesheet = join(dir, 'rounded.css');
+  if (existsSync(manifestPath) && existsSync(stylesheet)) {
+    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Omit<
+      IconSubsetInfo,
+      'stylesheet' | 'made'
+    >;
+    return { ...manifest, stylesheet, made: false };
+  }
+
+  // Loaded only here: the shaper starts its wasm on import, which a cached build never needs.
+  const { buildIconSubset } = await import('./icon_subset_font');
+  const subset = await buildIconSubset(fullFont, candidates);
+  const manifest = {
+    icons: subset.icons,
+    glyphCount: subset.glyphCount,
+    fullBytes: fullFont.byteLength,
+    subsetBytes: subset.woff2.byteLength,
+  };
+  // Written aside and renamed into place: a build running at the same time sees all or nothing.
+  const work = `${dir}.tmp-${process.pid}-${Date.now()}`;
+  mkdirSync(work, { recursive: true });
+  try {
+    writeFileSync(join(work, FONT_FILE), subset.woff2);
+    writeFileSync(join(work, 'rounded.css'), css);
+    writeFileSync(join(work, 'manifest.json'), JSON.stringify(manifest, null, 2));
+    try {
+      renameSync(work, dir);
+    } catch (error) {
+      if (!existsSync(manifestPath)) throw error;
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  return { ...manifest, stylesheet, made: true };
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(0)} KB`;
+}
+
+export function iconSubsetPlugin(): Plugin {
+  let info: IconSubsetInfo | undefined;
+  let started = 0;
+  return {
+    name: 'hearthly-icon-subset',
+    apply: 'build',
+    async config(config) {
+      started = Date.now();
+      info = await ensureIconSubset(resolve(config.root ?? process.cwd()));
+      return {
+        resolve: {
+          alias: [
+            { find: new RegExp(`^${STYLESHEET.replace(/[/.]/g, '\\$&')}$`), replacement: info.stylesheet },
+          ],
+        },
+      };
+    },
+    configResolved(config) {
+      if (!info) return;
+      config.logger.info(
+        `icon font: ${info.icons.length} icons, ${info.glyphCount} glyphs, ` +
+          `${kb(info.fullBytes)} → ${kb(info.subsetBytes)} ` +
+          `(${info.made ? 'made' : 'cached'} in ${Date.now() - started} ms)`,
+      );
+    },
+  };
+}
