@@ -1,9 +1,8 @@
 // Steps the sign-in and profile browser tests share: a fresh server per test, the sign-in screen's
 // forms, and Node clients for preparing accounts and reading what was stored.
-import { get, ref } from 'firebase/database';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { makePhone, operatorPhone } from '../tests/support';
+import { makePhone } from '../tests/support';
 import type { FirebaseHandles } from '../src/services/firebase_app';
 import { createServices } from '../src/services/services';
 import { ROOT } from './build';
@@ -74,11 +73,4 @@ export function nodeServices(e: E2E, name = 'check') {
   return { ...createServices({ ...p } as FirebaseHandles), close: p.close };
 }
 
-export async function readTree(e: E2E, path: string): Promise<unknown> {
-  const op = operatorPhone(e.server);
-  try {
-    return (await get(ref(op.db, path))).val();
-  } finally {
-    await op.close();
-  }
-}
+export { readTree } from './mess_support';

@@ -114,11 +114,7 @@ export const messCard = (page: Page, name: string) =>
 /** Lets entrance animations settle before a screenshot. */
 export const settle = (page: Page, ms = 900) => page.waitForTimeout(ms);
 
-/** A tap with a finger's pause between down and up (a click's instant down-up can miss a control that reacts to the press). */
+/** A quick tap: down and up at once, as a plain click gives. */
 export async function press(target: Locator): Promise<void> {
-  await target.hover();
-  const page = target.page();
-  await page.mouse.down();
-  await page.waitForTimeout(80);
-  await page.mouse.up();
+  await target.click();
 }

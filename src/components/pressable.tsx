@@ -2,8 +2,15 @@
  * Press feedback: the child shrinks a little while a finger is down, and a tap
  * (or Enter/Space) runs `onTap`. Without `onTap` it is inert and unscaled.
  */
-import { useCallback, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { motion } from 'motion/react';
+import {
+  useCallback,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { animate, motion, useMotionValue } from 'motion/react';
 import { Curves, Durations } from '../theme/app_motion';
 import { hapticSelection } from '../platform/haptics';
 
@@ -38,6 +45,18 @@ export function Pressable({
 }: PressableProps) {
   const [pressed, setPressed] = useState(false);
   const active = !!onTap && !disabled;
+  // The scale is stepped frame by frame from script. Run as the element's own browser animation,
+  // it left the whole card out of Chromium's hit testing until that animation had started, so an
+  // instant tap (up right after down) on a button inside landed on whatever lay beneath the card.
+  const scale = useMotionValue(1);
+  const target = pressScale(pressed, active, pressedScale);
+  useEffect(() => {
+    const run = animate(scale, target, {
+      duration: Durations.press / 1000,
+      ease: Curves.easeInOutCubic,
+    });
+    return () => run.stop();
+  }, [scale, target]);
   const press = useCallback((v: boolean) => setPressed((old) => (old === v ? old : v)), []);
   const tap = useCallback(() => {
     if (!active) return;
@@ -68,9 +87,7 @@ export function Pressable({
       aria-label={label}
       aria-disabled={disabled || undefined}
       className={className ? `hk-focusable ${className}` : 'hk-focusable'}
-      style={{ cursor: disabled ? 'default' : 'pointer', touchAction: 'manipulation', ...style }}
-      animate={{ scale: pressScale(pressed, active, pressedScale) }}
-      transition={{ duration: Durations.press / 1000, ease: Curves.easeInOutCubic }}
+      style={{ cursor: disabled ? 'default' : 'pointer', touchAction: 'manipulation', ...style, scale }}
       onPointerDown={() => active && press(true)}
       onPointerUp={() => press(false)}
       onPointerCancel={() => press(false)}

@@ -97,7 +97,7 @@ function Figure({ label, value, color }: { label: string; value: number; color?:
   const x = useAppTheme();
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
-      <div style={{ ...textCss(x.microLabel), textTransform: 'uppercase' }}>{label}</div>
+      <div style={textCss(x.microLabel)}>{label}</div>
       <AnimatedCount value={value} style={x.numeric(19, { color })} />
     </div>
   );
@@ -176,8 +176,8 @@ function ResidentCardView({
             </motion.span>
           </div>
           <div style={{ display: 'flex', gap: 12 }}>
-            <Figure label={paid ? 'Rent paid' : 'Rent due'} value={rentPerSeat} color={state} />
-            <Figure label="Meals" value={user.mealAmount} />
+            <Figure label={paid ? 'RENT PAID' : 'RENT DUE'} value={rentPerSeat} color={state} />
+            <Figure label="MEALS" value={user.mealAmount} />
           </div>
           {banner}
         </div>
