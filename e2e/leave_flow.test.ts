@@ -10,11 +10,10 @@ import {
   answer,
   button,
   messCard,
-  nodeServices,
   openTab,
-  PASSWORD,
   phoneOf,
   readTree,
+  seedMess,
   settle,
   signIn,
   text,
@@ -35,14 +34,13 @@ it(
         ['Rahim', '01722222222'],
         ['Karim', '01733333333'],
       ]);
-      const prep = nodeServices(e);
-      await prep.authService.signIn('ayesha.admin@example.com', PASSWORD);
-      await prep.dbService.createMess(admin.msisdn, 'Green View', 'Road 5, Dhanmondi', 3, 3000);
-      const key = Object.keys((await readTree(e, 'Messes')) as object)[0];
-      await prep.dbService.addResident(key, rahim.typed);
-      await prep.dbService.addResident(key, karim.typed);
-      await prep.dbService.refreshAvailableMesses();
-      await prep.close();
+      const key = await seedMess(
+        e,
+        admin,
+        { name: 'Green View', address: 'Road 5, Dhanmondi', seats: 3, rent: 3000 },
+        [rahim, karim],
+        (s) => s.dbService.refreshAvailableMesses(),
+      );
 
       // Rahim's phone runs two hours behind.
       const r = await e.phone({ path: null });

@@ -11,11 +11,10 @@ import {
   answer,
   button,
   messCard,
-  nodeServices,
   openTab,
-  PASSWORD,
   phoneOf,
   readTree,
+  seedMess,
   settle,
   text,
   TIMEOUT,
@@ -42,13 +41,12 @@ it(
         ['Rahim', '01722222222'],
         ['Karim', '01733333333'],
       ]);
-      const prep = nodeServices(e);
-      await prep.authService.signIn('ayesha.admin@example.com', PASSWORD);
-      await prep.dbService.createMess(admin.msisdn, 'Green View', 'Road 5, Dhanmondi', 4, 3000);
-      const key = Object.keys((await readTree(e, 'Messes')) as object)[0];
-      await prep.dbService.addResident(key, rahim.typed);
-      await prep.dbService.addResident(key, karim.typed);
-      await prep.close();
+      const key = await seedMess(
+        e,
+        admin,
+        { name: 'Green View', address: 'Road 5, Dhanmondi', seats: 4, rent: 3000 },
+        [rahim, karim],
+      );
 
       // The admin's side.
       const a = await phoneOf(e, admin);

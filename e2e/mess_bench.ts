@@ -8,11 +8,10 @@ import {
   accounts,
   button,
   messCard,
-  nodeServices,
   openTab,
-  PASSWORD,
   phoneOf,
-  readTree,
+  seedMess,
+  servicesAs,
   settle,
   text,
 } from './mess_support';
@@ -33,13 +32,13 @@ async function main() {
     const people: [string, string][] = [['Bench Admin', '01700000000']];
     for (let i = 0; i < RESIDENTS; i++) people.push([`Resident ${i}`, `0181${String(i).padStart(7, '0')}`]);
     const [admin, ...residents] = await accounts(e, people);
-    const a = nodeServices(e);
-    await a.authService.signIn('bench.admin@example.com', PASSWORD);
-    await a.dbService.createMess(admin.msisdn, 'Bench House', 'Road 1', RESIDENTS + 10, 3000);
-    const key = Object.keys((await readTree(e, 'Messes')) as object)[0];
-    for (const r of residents) await a.dbService.addResident(key, r.typed);
-    await a.dbService.updateMenu('Khichuri', key, 80, MealSlot.lunch);
-    await a.close();
+    const key = await seedMess(
+      e,
+      admin,
+      { name: 'Bench House', address: 'Road 1', seats: RESIDENTS + 10, rent: 3000 },
+      residents,
+      (s, k) => s.dbService.updateMenu('Khichuri', k, 80, MealSlot.lunch),
+    );
 
     const p = await phoneOf(e, admin);
     const page = p.page;
@@ -66,8 +65,7 @@ async function main() {
     const writes: number[] = [];
     for (let i = 0; i < REQUESTS; i++) {
       const who = residents[i];
-      const s = nodeServices(e);
-      await s.authService.signIn(`resident.${i}@example.com`, PASSWORD);
+      const s = await servicesAs(e, who);
       const want = `${i + 1} ${i === 0 ? 'request' : 'requests'} to cook for`;
       const start = performance.now();
       await s.dbService.setMealRequest(key, 80, true, who.msisdn, MealSlot.lunch);

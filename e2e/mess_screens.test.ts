@@ -10,25 +10,17 @@ import {
   accounts,
   button,
   messCard,
-  nodeServices,
   openTab,
-  PASSWORD,
   phoneOf,
-  readTree,
+  seedMess,
+  servicesAs,
   settle,
   text,
   TIMEOUT,
   withE2E,
   writeTree,
-  type Account,
 } from './mess_support';
 import { MealSlot } from '../src/models/mess_details';
-
-async function as(e: E2E, who: Account) {
-  const s = nodeServices(e);
-  await s.authService.signIn(`${who.name.toLowerCase().replace(/\s+/g, '.')}@example.com`, PASSWORD);
-  return s;
-}
 
 async function livedIn(e: E2E) {
   const people = await accounts(e, [
@@ -39,29 +31,28 @@ async function livedIn(e: E2E) {
     ['Nadia Islam', '01744444444'],
   ]);
   const [ayesha, bashir, rahim, karim, nadia] = people;
-  const a = await as(e, ayesha);
-  await a.dbService.createMess(ayesha.msisdn, 'Green View', 'Road 5, Dhanmondi', 6, 3000);
-  await a.dbService.createMess(ayesha.msisdn, 'Lake House', 'Gulshan 2', 2, 2500);
-  const keys = Object.keys((await readTree(e, 'Messes')) as object);
-  const green = keys.find((k) => k.startsWith('greenview'))!;
-  for (const r of [rahim, karim, nadia]) await a.dbService.addResident(green, r.typed);
-  await a.dbService.updateMenu('Paratha, egg, tea', green, 40, MealSlot.breakfast);
-  await a.dbService.updateMenu('Rice, dal, chicken curry', green, 90, MealSlot.lunch);
-  await a.dbService.updateMenu('Rice, fish, vegetables', green, 70, MealSlot.dinner);
-  await a.dbService.setRentPaid(green, true, rahim.msisdn);
-  await a.close();
+  const green = await seedMess(
+    e,
+    ayesha,
+    { name: 'Green View', address: 'Road 5, Dhanmondi', seats: 6, rent: 3000 },
+    [rahim, karim, nadia],
+    async (a, key) => {
+      await a.dbService.updateMenu('Paratha, egg, tea', key, 40, MealSlot.breakfast);
+      await a.dbService.updateMenu('Rice, dal, chicken curry', key, 90, MealSlot.lunch);
+      await a.dbService.updateMenu('Rice, fish, vegetables', key, 70, MealSlot.dinner);
+      await a.dbService.setRentPaid(key, true, rahim.msisdn);
+    },
+  );
+  await seedMess(e, ayesha, { name: 'Lake House', address: 'Gulshan 2', seats: 2, rent: 2500 }, []);
+  const rose = await seedMess(e, bashir, { name: 'Rose Villa', address: 'Banani 11', seats: 4, rent: 2800 }, [
+    ayesha,
+  ]);
 
-  const b = await as(e, bashir);
-  await b.dbService.createMess(bashir.msisdn, 'Rose Villa', 'Banani 11', 4, 2800);
-  const rose = Object.keys((await readTree(e, 'Messes')) as object).find((k) => k.startsWith('rosevilla'))!;
-  await b.dbService.addResident(rose, ayesha.typed);
-  await b.close();
-
-  const r = await as(e, rahim);
+  const r = await servicesAs(e, rahim);
   await r.dbService.setMealRequest(green, 40, true, rahim.msisdn, MealSlot.breakfast);
   await r.dbService.setMealRequest(green, 70, true, rahim.msisdn, MealSlot.dinner);
   await r.close();
-  const k = await as(e, karim);
+  const k = await servicesAs(e, karim);
   await k.dbService.setMealRequest(green, 90, true, karim.msisdn, MealSlot.lunch);
   await k.dbService.requestToLeave(false, green, karim.msisdn);
   await k.close();
@@ -75,7 +66,7 @@ async function livedIn(e: E2E) {
     stage: 'initial',
     status: 'declined',
   });
-  const s = await as(e, ayesha);
+  const s = await servicesAs(e, ayesha);
   await s.dbService.refreshAvailableMesses();
   await s.close();
   return { ayesha, rahim, karim, nadia };

@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { get, ref, set } from 'firebase/database';
 import { makePhone, operatorPhone } from '../tests/support';
+import { messKeyFor } from '../src/models/parsing';
 import { createServices, type ServiceSet } from '../src/services/services';
 import type { FirebaseHandles } from '../src/services/firebase_app';
 import { startE2E, type E2E, type Phone } from './fixture';
@@ -27,10 +28,60 @@ export async function withE2E(run: (e: E2E) => Promise<void>): Promise<void> {
   }
 }
 
+export type NodeServices = ServiceSet & { close(): Promise<void> };
+
 /** A Node phone with the app's services, for preparing state the test is not about. */
-export function nodeServices(e: E2E): ServiceSet & { close(): Promise<void> } {
+export function nodeServices(e: E2E): NodeServices {
   const p = makePhone(e.server, 'prep');
   return { ...createServices({ ...p } as FirebaseHandles), close: p.close };
+}
+
+/** The address an account made by `accounts` signs in with. */
+export const emailOf = (name: string) => `${name.toLowerCase().replace(/\s+/g, '.')}@example.com`;
+
+/** The app's services in Node, signed in as this account. */
+export async function servicesAs(e: E2E, who: Account): Promise<NodeServices> {
+  const s = nodeServices(e);
+  const r = await s.authService.signIn(emailOf(who.name), PASSWORD);
+  if (r.isError) {
+    await s.close();
+    throw new Error(`could not sign in ${who.name}: ${r.message}`);
+  }
+  return s;
+}
+
+export interface MessSeed {
+  name: string;
+  address: string;
+  seats: number;
+  rent: number;
+}
+
+/**
+ * A mess run by the admin with these residents, made in Node; `more` prepares anything else
+ * with the admin's services before they close. Resolves to the mess's key.
+ */
+export async function seedMess(
+  e: E2E,
+  admin: Account,
+  mess: MessSeed,
+  residents: Account[],
+  more?: (s: NodeServices, key: string) => Promise<unknown>,
+): Promise<string> {
+  const s = await servicesAs(e, admin);
+  try {
+    const made = await s.dbService.createMess(admin.msisdn, mess.name, mess.address, mess.seats, mess.rent);
+    if (made.isError) throw new Error(`could not create ${mess.name}: ${made.message}`);
+    const key = messKeyFor(mess.name, mess.address);
+    for (const r of residents) {
+      const added = await s.dbService.addResident(key, r.typed);
+      if (added.isError) throw new Error(`could not add ${r.name}: ${added.message}`);
+    }
+    await more?.(s, key);
+    return key;
+  } finally {
+    await s.close();
+  }
 }
 
 /** Signs up accounts with a profile, as the sign-up flow would leave them. */
@@ -39,7 +90,7 @@ export async function accounts(e: E2E, people: [name: string, typed: string][]):
   for (const [name, typed] of people) {
     const s = nodeServices(e);
     const msisdn = `880${typed.slice(1)}`;
-    const email = `${name.toLowerCase().replace(/\s+/g, '.')}@example.com`;
+    const email = emailOf(name);
     const r = await s.authService.register(email, msisdn, PASSWORD);
     if (r.isError) throw new Error(`could not register ${name}: ${r.message}`);
     await s.dbService.linkMsisdnToEmail(email, msisdn);

@@ -9,10 +9,9 @@ import {
   accounts,
   button,
   messCard,
-  nodeServices,
   openTab,
-  PASSWORD,
   readTree,
+  servicesAs,
   settle,
   signIn,
   text,
@@ -29,8 +28,7 @@ it(
         ['Ayesha Admin', '01711111111'],
         ['Filler', '01722222222'],
       ]);
-      const prep = nodeServices(e);
-      await prep.authService.signIn('ayesha.admin@example.com', PASSWORD);
+      const prep = await servicesAs(e, admin);
       const messes: [string, string, number][] = [
         ['Green View', 'Road 5, Dhanmondi', 4],
         ['greenfield', 'Mirpur 10', 2],

@@ -25,6 +25,31 @@ export interface MessCardProps {
   onCall?: () => void;
 }
 
+/** What every mess card shows of a mess, whichever list it stands in. */
+export interface MessCardSource {
+  messKey: string;
+  messName: string;
+  messAddress: string;
+  adminPhone: string;
+  availableSeats: number;
+}
+
+export const messCardFields = (m: MessCardSource) => ({
+  messKey: m.messKey,
+  name: m.messName,
+  address: m.messAddress,
+  adminPhone: m.adminPhone,
+  availableSeats: m.availableSeats,
+});
+
+/** Whether two messes look the same on a card, before any fields a list adds. */
+export const sameCardFields = (a: MessCardSource, b: MessCardSource) =>
+  a.messKey === b.messKey &&
+  a.messName === b.messName &&
+  a.messAddress === b.messAddress &&
+  a.adminPhone === b.adminPhone &&
+  a.availableSeats === b.availableSeats;
+
 function CaptionLine({
   icon,
   text,

@@ -8,14 +8,15 @@ import { AppScaffold, AppTopBar } from '../components/page_backdrop';
 import { Reveal } from '../components/reveal';
 import { EmptyState, ListSkeleton, StreamStateBuilder } from '../components/state_views';
 import { SectionHeader, StatTile, StatusPill } from '../components/surfaces';
-import { ResidentFlags, type MessDetails } from '../models/mess_details';
+import { ResidentFlags, type MealSlotKey, type MessDetails } from '../models/mess_details';
 import type { UserDetails } from '../models/user_details';
 import { dbService } from '../services/services';
+import type { Color } from '../theme/colors';
 import { pageRoute } from '../theme/motion';
 import { useAppTheme } from '../theme/theme_context';
 import { MealManagementMenuUpdateScreen } from './meal_management_menu_update_screen';
 import { MealResidentCard } from './meal/meal_resident_card';
-import { cookForSubtitle } from './meal/meal_text';
+import { cookForSubtitle, requestTotal } from './meal/meal_text';
 import { SLOT_ICONS } from './meal/slot_icons';
 
 export interface MealManagementResidentListScreenProps {
@@ -26,6 +27,11 @@ export interface MealManagementResidentListScreenProps {
 function RequestSummary({ mess }: { mess: MessDetails }) {
   const x = useAppTheme();
   const r = mess.mealRequest;
+  const tiles: [MealSlotKey, string, Color][] = [
+    ['breakfast', 'Breakfast', x.colors.tertiary],
+    ['lunch', 'Lunch', x.messColors.success],
+    ['dinner', 'Dinner', x.colors.secondary],
+  ];
   return (
     <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
       <SectionHeader title="Requests for today" subtitle="How many portions to prepare" />
@@ -33,27 +39,16 @@ function RequestSummary({ mess }: { mess: MessDetails }) {
         data-testid="request-counts"
         style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 10 }}
       >
-        <StatTile
-          label="Breakfast"
-          value={String(r.breakfast)}
-          count={r.breakfast}
-          icon={SLOT_ICONS.breakfast}
-          accent={x.colors.tertiary}
-        />
-        <StatTile
-          label="Lunch"
-          value={String(r.lunch)}
-          count={r.lunch}
-          icon={SLOT_ICONS.lunch}
-          accent={x.messColors.success}
-        />
-        <StatTile
-          label="Dinner"
-          value={String(r.dinner)}
-          count={r.dinner}
-          icon={SLOT_ICONS.dinner}
-          accent={x.colors.secondary}
-        />
+        {tiles.map(([slot, label, accent]) => (
+          <StatTile
+            key={slot}
+            label={label}
+            value={String(r[slot])}
+            count={r[slot]}
+            icon={SLOT_ICONS[slot]}
+            accent={accent}
+          />
+        ))}
       </div>
     </div>
   );
@@ -99,7 +94,7 @@ export function MealManagementResidentListScreen({
   );
 
   const content = (m: MessDetails, list: UserDetails[]) => {
-    const total = m.mealRequest.breakfast + m.mealRequest.lunch + m.mealRequest.dinner;
+    const total = requestTotal(m.mealRequest);
     return (
       <div
         style={{ padding: '16px 16px 40px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}

@@ -1,7 +1,7 @@
 /** The messes the user runs, each with today's number of meal requests. */
 import { memo, useCallback } from 'react';
 import { useNavigator } from '../app/navigator';
-import { MessCard } from '../components/mess_card';
+import { MessCard, messCardFields, sameCardFields } from '../components/mess_card';
 import { useLive } from '../components/mess_hooks';
 import { AppScaffold, AppTopBar } from '../components/page_backdrop';
 import { Reveal } from '../components/reveal';
@@ -10,34 +10,24 @@ import type { MessDetails } from '../models/mess_details';
 import { authService, dbService } from '../services/services';
 import { sheetRoute } from '../theme/motion';
 import { MealManagementResidentListScreen } from './meal_management_resident_list_screen';
-import { requestsCaption } from './meal/meal_text';
-
-const requestTotal = (m: MessDetails) => m.mealRequest.breakfast + m.mealRequest.lunch + m.mealRequest.dinner;
+import { requestsCaption, requestTotal } from './meal/meal_text';
 
 const MealMessItem = memo(
   function MealMessItem({ mess, onOpen }: { mess: MessDetails; onOpen: (m: MessDetails) => void }) {
     return (
       <MessCard
-        messKey={mess.messKey}
-        name={mess.messName}
-        address={mess.messAddress}
-        adminPhone={mess.adminPhone}
-        availableSeats={mess.availableSeats}
+        {...messCardFields(mess)}
         totalSeats={mess.numberOfSeats}
-        caption={requestsCaption(requestTotal(mess))}
+        caption={requestsCaption(requestTotal(mess.mealRequest))}
         onTap={() => onOpen(mess)}
       />
     );
   },
   (a, b) =>
     a.onOpen === b.onOpen &&
-    a.mess.messKey === b.mess.messKey &&
-    a.mess.messName === b.mess.messName &&
-    a.mess.messAddress === b.mess.messAddress &&
-    a.mess.adminPhone === b.mess.adminPhone &&
-    a.mess.availableSeats === b.mess.availableSeats &&
+    sameCardFields(a.mess, b.mess) &&
     a.mess.numberOfSeats === b.mess.numberOfSeats &&
-    requestTotal(a.mess) === requestTotal(b.mess),
+    requestTotal(a.mess.mealRequest) === requestTotal(b.mess.mealRequest),
 );
 
 export function MealManagementScreen() {

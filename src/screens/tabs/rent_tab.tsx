@@ -2,7 +2,7 @@
 import { memo, useMemo } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { AppButton } from '../../components/mess_buttons';
-import { MessCard } from '../../components/mess_card';
+import { MessCard, messCardFields, sameCardFields } from '../../components/mess_card';
 import { useBusy, useLive, useShown } from '../../components/mess_hooks';
 import { ResidencyCard } from '../../components/residency_card';
 import { Reveal } from '../../components/reveal';
@@ -24,24 +24,14 @@ interface MessActions {
 }
 
 const sameCard = (a: MessDetails, b: MessDetails) =>
-  a.messKey === b.messKey &&
-  a.messName === b.messName &&
-  a.messAddress === b.messAddress &&
-  a.adminPhone === b.adminPhone &&
-  a.availableSeats === b.availableSeats &&
-  a.numberOfSeats === b.numberOfSeats &&
-  a.rentPerSeat === b.rentPerSeat;
+  sameCardFields(a, b) && a.numberOfSeats === b.numberOfSeats && a.rentPerSeat === b.rentPerSeat;
 
 /** One card per mess, redrawn only when what the card shows changes. */
 const RentMessItem = memo(
   function RentMessItem({ mess, actions }: { mess: MessDetails; actions: MessActions }) {
     return (
       <MessCard
-        messKey={mess.messKey}
-        name={mess.messName}
-        address={mess.messAddress}
-        adminPhone={mess.adminPhone}
-        availableSeats={mess.availableSeats}
+        {...messCardFields(mess)}
         totalSeats={mess.numberOfSeats}
         rentPerSeat={mess.rentPerSeat}
         onTap={() => actions.open(mess)}

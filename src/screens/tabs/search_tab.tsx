@@ -1,7 +1,7 @@
 /** Messes with a free seat, narrowed by the start of their name or address; a call button on each. */
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { showMessage } from '../../components/dialogs';
-import { MessCard } from '../../components/mess_card';
+import { MessCard, messCardFields, sameCardFields } from '../../components/mess_card';
 import { useLive, useShown } from '../../components/mess_hooks';
 import { Reveal } from '../../components/reveal';
 import { EmptyState, ListSkeleton, StreamStateBuilder } from '../../components/state_views';
@@ -20,23 +20,13 @@ const SearchItem = memo(
     const callable = mess.adminPhone !== '';
     return (
       <MessCard
-        messKey={mess.messKey}
-        name={mess.messName}
-        address={mess.messAddress}
-        adminPhone={mess.adminPhone}
-        availableSeats={mess.availableSeats}
+        {...messCardFields(mess)}
         caption={callable ? undefined : 'No number on file'}
         onCall={callable ? () => onCall(mess) : undefined}
       />
     );
   },
-  (a, b) =>
-    a.onCall === b.onCall &&
-    a.mess.messKey === b.mess.messKey &&
-    a.mess.messName === b.mess.messName &&
-    a.mess.messAddress === b.mess.messAddress &&
-    a.mess.adminPhone === b.mess.adminPhone &&
-    a.mess.availableSeats === b.mess.availableSeats,
+  (a, b) => a.onCall === b.onCall && sameCardFields(a.mess, b.mess),
 );
 
 export function SearchTab() {
