@@ -17,6 +17,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Browser tests each drive a Chromium; more at once only adds contention.
+    maxWorkers: 8,
     globalSetup: ['e2e/global_setup.ts'],
   },
 });
