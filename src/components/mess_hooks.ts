@@ -1,6 +1,8 @@
 /** Small hooks the mess screens share: live values with a fallback, and a "still shown" flag. */
 import { useEffect, useMemo, useRef, useState, type DependencyList, type RefObject } from 'react';
 import type { Stream } from '../services/stream';
+import type { StreamSnapshot } from './stream_state';
+import { useStreamSnapshot } from './use_stream';
 
 /**
  * A live read made once per view (and again when `deps` change). Each listen opens a fresh
@@ -12,26 +14,16 @@ export function useLive<T>(open: () => Stream<T>, deps: DependencyList): Stream<
   return useMemo(() => ({ listen: (onData, onError) => open().listen(onData, onError) }), deps);
 }
 
+/** Stands in for a stream that is not there yet: it never delivers. */
+const NOTHING: Stream<never> = { listen: () => () => undefined };
+
 /**
  * The latest value of a stream, or `fallback` before the first one and after an error. The
  * stream must be created once by the caller (a new stream object starts a new subscription).
  */
 export function useLatest<T>(stream: Stream<T> | null, fallback: T): T {
-  const [state, setState] = useState<{ stream: Stream<T> | null; value: T; has: boolean }>({
-    stream,
-    value: fallback,
-    has: false,
-  });
-  useEffect(() => {
-    if (!stream) return;
-    return stream.listen(
-      (value) => setState({ stream, value, has: true }),
-      () => setState({ stream, value: fallback, has: false }),
-    );
-    // The fallback is a constant of the caller; only a new stream resubscribes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [stream]);
-  return state.stream === stream && state.has ? state.value : fallback;
+  const snap = useStreamSnapshot<T>(stream ?? NOTHING);
+  return snap.kind === 'data' ? snap.value : fallback;
 }
 
 /** True while the component is mounted: actions check it after every wait. */
@@ -46,25 +38,10 @@ export function useShown(): RefObject<boolean> {
   return shown;
 }
 
-export type Snapshot<T> =
-  { kind: 'waiting' } | { kind: 'data'; value: T } | { kind: 'error'; error: unknown };
+export type Snapshot<T> = StreamSnapshot<T>;
 
 /** Everything a stream has said so far, for views that draw their own waiting and error states. */
-export function useSnapshot<T>(stream: Stream<T>): Snapshot<T> {
-  const [state, setState] = useState<{ stream: Stream<T>; snap: Snapshot<T> }>({
-    stream,
-    snap: { kind: 'waiting' },
-  });
-  useEffect(
-    () =>
-      stream.listen(
-        (value) => setState({ stream, snap: { kind: 'data', value } }),
-        (error) => setState({ stream, snap: { kind: 'error', error } }),
-      ),
-    [stream],
-  );
-  return state.stream === stream ? state.snap : { kind: 'waiting' };
-}
+export const useSnapshot = useStreamSnapshot;
 
 /**
  * One busy flag for a view with several actions: `run` starts a task only when none is
