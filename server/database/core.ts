@@ -1,9 +1,11 @@
-// The one writer of the tree: validates a request, asks the access rules, applies it in memory,
-// commits it to SQLite and publishes it, all in one synchronous step so commits keep their order.
+// The one writer of the tree: validates a request, asks the access rules and applies it in memory at
+// once, so later requests see it. Writes accepted in one turn of the event loop are committed to
+// SQLite in one transaction, then published and acknowledged in the order they were accepted.
 import type { AuthClaims, DatabaseAccess, PathWrite, TreeReader } from '../contracts';
 import { nodeHash } from './hash';
-import { ListenRegistry } from './listens';
-import { TreeStore } from './store';
+import { ListenRegistry, type CommittedChange } from './listens';
+import type { StoredWrite, TreeStore } from './store';
+import { TurnBatch } from './turn_batch';
 import {
   getAt,
   InvalidData,
@@ -35,6 +37,13 @@ export type Outcome = { ok: true } | { ok: false; status: string; message: strin
 
 const OK: Outcome = { ok: true };
 
+/** An accepted write waiting for its batch to reach the disk. */
+interface PendingWrite {
+  change: CommittedChange;
+  stored: StoredWrite[];
+  settle: (outcome: Outcome) => void;
+}
+
 export function refused(status: string, message: string): Outcome {
   return { ok: false, status, message };
 }
@@ -43,6 +52,7 @@ export class DatabaseCore {
   private root: Json;
   private stopped = false;
   readonly listens = new ListenRegistry();
+  private readonly batch = new TurnBatch<PendingWrite>((items) => this.commitBatch(items));
 
   constructor(
     private readonly store: TreeStore,
@@ -74,12 +84,17 @@ export class DatabaseCore {
     }
   }
 
-  /** Refuses every later write; the store is about to close. */
+  /** Commits what is waiting and refuses every later write; the store is about to close. */
   stop(): void {
+    this.batch.flush();
     this.stopped = true;
   }
 
-  write(req: WriteRequest, caller: Caller): Outcome {
+  /**
+   * Answers a refused write at once; an accepted one is already visible to later requests and
+   * settles once it is on disk (or failed to get there).
+   */
+  write(req: WriteRequest, caller: Caller): Outcome | Promise<Outcome> {
     if (this.stopped) return refused('unavailable', 'The database is shutting down');
     const now = Date.now();
     const overlap = findOverlap(req.writes.map((w) => w.path));
@@ -106,7 +121,7 @@ export class DatabaseCore {
       return refused('permission_denied', 'Permission denied');
     }
     if (stale) return refused('datastale', 'Transaction hash does not match');
-    return this.commit(req.base, writes as { path: Path; value: Json }[], req.merge);
+    return this.accept(req.base, writes as { path: Path; value: Json }[], req.merge);
   }
 
   private allowed(auth: AuthClaims | null, now: number, writes: PathWrite[]): boolean {
@@ -137,40 +152,64 @@ export class DatabaseCore {
     };
   }
 
-  private commit(base: Path, writes: { path: Path; value: Json }[], merge: boolean): Outcome {
-    try {
-      for (const w of writes) this.root = setAt(this.root, w.path, w.value);
-      this.store.commit(writes, this.prunedAncestors(writes));
-    } catch (err) {
-      // The SQLite transaction rolled back; bring memory back to what is durable.
-      this.log(`DATABASE: commit failed (${String(err)})`);
-      try {
-        this.root = this.store.load();
-      } catch (loadErr) {
-        this.log(`DATABASE: reload failed, refusing writes (${String(loadErr)})`);
-        this.stopped = true;
-      }
-      return refused('write_failed', 'The write could not be stored');
+  private accept(base: Path, writes: { path: Path; value: Json }[], merge: boolean): Promise<Outcome> {
+    const stored: StoredWrite[] = [];
+    for (const w of writes) {
+      this.root = setAt(this.root, w.path, w.value);
+      const pruned = w.value === null ? this.prunedAbove(w.path) : undefined;
+      stored.push({ path: w.path, value: w.value, pruned });
     }
-    this.listens.publish({ base, writes, merge }, this.root);
-    return OK;
+    return new Promise((settle) => this.batch.add({ change: { base, writes, merge }, stored, settle }));
   }
 
-  /** The highest ancestor of each write that the tree dropped as empty (a priority-only node). */
-  private prunedAncestors(writes: readonly { path: Path; value: Json }[]): Path[] {
-    const out: Path[] = [];
-    for (const w of writes) {
-      if (w.value !== null) continue;
-      for (let i = 1; i < w.path.length; i++) {
-        const up = w.path.slice(0, i);
-        if (getAt(this.root, up) === null) {
-          out.push(up);
-          break;
-        }
-      }
+  private commitBatch(batch: PendingWrite[]): void {
+    try {
+      this.store.commit(batch.flatMap((p) => p.stored));
+    } catch (err) {
+      // The SQLite transaction rolled back: none of the batch is durable, so none of it happened.
+      this.log(`DATABASE: commit of ${batch.length} writes failed (${String(err)})`);
+      this.rollBack(batch);
+      for (const p of batch) p.settle(refused('write_failed', 'The write could not be stored'));
+      return;
     }
-    return out;
+    for (const p of batch) {
+      this.listens.publish(p.change, this.root);
+      p.settle(OK);
+    }
   }
+
+  /** Brings memory back to what is durable and shows anyone who read the lost writes what is there. */
+  private rollBack(batch: PendingWrite[]): void {
+    try {
+      this.root = this.store.load();
+    } catch (loadErr) {
+      this.log(`DATABASE: reload failed, refusing writes (${String(loadErr)})`);
+      this.stopped = true;
+      return;
+    }
+    const paths = outermost(batch.flatMap((p) => p.change.writes.map((w) => w.path)));
+    const writes = paths.map((path) => ({ path, value: getAt(this.root, path) }));
+    this.listens.publish({ base: [], writes, merge: paths[0].length > 0 }, this.root);
+  }
+
+  /** The highest ancestor of a removed location that the tree dropped as empty (a priority-only node). */
+  private prunedAbove(path: Path): Path | undefined {
+    for (let i = 1; i < path.length; i++) {
+      const up = path.slice(0, i);
+      if (getAt(this.root, up) === null) return up;
+    }
+    return undefined;
+  }
+}
+
+/** The locations that lie inside no other one of the list, each once. */
+function outermost(paths: readonly Path[]): Path[] {
+  if (paths.some((p) => p.length === 0)) return [[]];
+  // With a trailing slash, a location sorts right before its descendants.
+  const keyed = paths.map((p) => ({ p, key: p.join('/') + '/' })).sort((a, b) => (a.key < b.key ? -1 : 1));
+  const out: { p: Path; key: string }[] = [];
+  for (const k of keyed) if (out.length === 0 || !k.key.startsWith(out[out.length - 1].key)) out.push(k);
+  return out.map((k) => k.p);
 }
 
 /** Two locations of one request may not contain one another. */

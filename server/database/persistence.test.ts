@@ -139,4 +139,42 @@ describe('persistence', () => {
     second.child.kill('SIGKILL');
     await exited(second.child);
   });
+
+  it('keeps batched writes from many phones whole across SIGKILL: every acknowledged one, no half update', async () => {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    const first = await startProcess(dataDir);
+    const phones = Array.from({ length: 10 }, () => phone(first.port));
+    await Promise.all(phones.map((db) => set(ref(db, 'warmup/' + Math.random().toString(36).slice(2)), 1)));
+    const acked: string[] = [];
+    let killed = false;
+    for (const [p, db] of phones.entries()) {
+      for (let i = 0; i < 60; i++) {
+        const key = `p${p}_${i}`;
+        // Two far-apart locations of one update: both are stored or neither is.
+        update(ref(db, '/'), { [`left/${key}`]: i, [`right/${key}/mirror`]: i })
+          .then(() => {
+            if (killed) return;
+            acked.push(key);
+            if (acked.length === 250) {
+              killed = true;
+              process.kill(first.child.pid!, 'SIGKILL');
+            }
+          })
+          .catch(() => {});
+      }
+    }
+    await exited(first.child);
+    expect(killed).toBe(true);
+
+    const second = await startProcess(dataDir);
+    const reader = phone(second.port);
+    const left = ((await get(ref(reader, 'left'))).val() ?? {}) as Record<string, number>;
+    const right = ((await get(ref(reader, 'right'))).val() ?? {}) as Record<string, { mirror: number }>;
+    for (const key of acked) expect(left[key], key).toBeDefined();
+    expect(Object.keys(right).sort()).toEqual(Object.keys(left).sort());
+    for (const key of Object.keys(left)) expect(right[key].mirror, key).toBe(left[key]);
+    second.child.kill('SIGKILL');
+    await exited(second.child);
+  });
 });

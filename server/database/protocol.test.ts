@@ -109,6 +109,24 @@ describe('wire protocol', () => {
     c.ws.close();
   });
 
+  it('answers in request order while a write waits for its commit, and reads see that write', async () => {
+    const c = await connected();
+    c.request(1, 'p', { p: '/ordered/v', d: 'first' });
+    c.request(2, 'g', { p: '/ordered/v' });
+    c.request(3, 'p', { p: '/secret/v', d: 'refused' });
+    c.request(4, 'p', { p: '/ordered/v', d: 'second' });
+    await c.answer(4);
+    expect(c.trail().filter((t) => t.startsWith('reply'))).toEqual([
+      'reply:1',
+      'reply:2',
+      'reply:3',
+      'reply:4',
+    ]);
+    expect(await c.answer(2)).toEqual({ s: 'ok', d: 'first' });
+    expect((await c.answer(3)).s).toBe('permission_denied');
+    c.ws.close();
+  });
+
   it('sends a child query its filtered result, tagged, and only when that result changes', async () => {
     await h.db.set(['raw', 'm'], { a: { admin: 'u1' }, b: { admin: 'u2' } });
     const c = await connected();

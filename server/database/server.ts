@@ -55,11 +55,13 @@ export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer 
     return parsePath(path.join('/'));
   }
 
-  function adminWrite(base: Path, writes: { path: Path; raw: unknown }[], merge: boolean): Promise<void> {
-    const outcome = core.write({ base, writes, merge }, OPERATOR);
-    return outcome.ok
-      ? Promise.resolve()
-      : Promise.reject(new Error(`${outcome.status}: ${outcome.message}`));
+  async function adminWrite(
+    base: Path,
+    writes: { path: Path; raw: unknown }[],
+    merge: boolean,
+  ): Promise<void> {
+    const outcome = await core.write({ base, writes, merge }, OPERATOR);
+    if (!outcome.ok) throw new Error(`${outcome.status}: ${outcome.message}`);
   }
 
   const admin: TreeAdmin = {

@@ -47,6 +47,8 @@ export class Session implements Listener {
   /** Set once the connection is being dropped for bad input: nothing more it sends is handled. */
   private refusing = false;
   private expiryTimer: NodeJS.Timeout | null = null;
+  /** Answers held back behind an earlier write that is still on its way to the disk. */
+  private readonly heldReplies: { r: number; b: Reply | null }[] = [];
 
   constructor(
     private readonly ws: WebSocket,
@@ -76,6 +78,24 @@ export class Session implements Listener {
 
   private reply(r: number, b: Reply): void {
     this.sendObject({ t: 'd', d: { r, b } });
+  }
+
+  /** Answers in request order, even when an earlier write is still waiting for its commit. */
+  private replyInOrder(r: number, b: Reply | Promise<Reply>): void {
+    if (!(b instanceof Promise)) {
+      if (this.heldReplies.length === 0) this.reply(r, b);
+      else this.heldReplies.push({ r, b });
+      return;
+    }
+    const slot: { r: number; b: Reply | null } = { r, b: null };
+    this.heldReplies.push(slot);
+    void b.then((answer) => {
+      slot.b = answer;
+      while (this.heldReplies.length > 0 && this.heldReplies[0].b !== null) {
+        const next = this.heldReplies.shift()!;
+        this.reply(next.r, next.b!);
+      }
+    });
   }
 
   /** Ends the connection; `reason` goes to the client first as a shutdown notice when given. */
@@ -124,7 +144,7 @@ export class Session implements Listener {
       if (this.closed || this.refusing) return;
       if (typeof action !== 'string' || body === null)
         return this.reply(r, { s: 'invalid_request', d: 'Malformed request' });
-      let answer: Reply;
+      let answer: Reply | Promise<Reply>;
       try {
         answer = this.handle(action, body);
       } catch (err) {
@@ -137,11 +157,11 @@ export class Session implements Listener {
           answer = { s: 'internal_error', d: 'The server could not handle the request' };
         }
       }
-      this.reply(r, answer);
+      this.replyInOrder(r, answer);
     });
   }
 
-  private handle(action: string, b: Body): Reply {
+  private handle(action: string, b: Body): Reply | Promise<Reply> {
     switch (action) {
       case 's':
       case 'appcheck':
@@ -290,7 +310,7 @@ export class Session implements Listener {
     return { s: 'ok', d: filtered };
   }
 
-  private put(merge: boolean, b: Body): Reply {
+  private put(merge: boolean, b: Body): Reply | Promise<Reply> {
     const base = parsePath(b.p);
     if (!('d' in b)) return { s: 'invalid_request', d: 'Missing data' };
     let req: WriteRequest;
@@ -309,7 +329,8 @@ export class Session implements Listener {
         req.hash = b.h;
       }
     }
-    return answer(this.ctx.core.write(req, this.caller));
+    const outcome = this.ctx.core.write(req, this.caller);
+    return outcome instanceof Promise ? outcome.then(answer) : answer(outcome);
   }
 
   private registerOnDisconnect(merge: boolean, b: Body): Reply {
@@ -328,7 +349,7 @@ export class Session implements Listener {
     for (const [key, l] of this.listens) this.dropListen(key, l);
     for (const op of this.disconnectOps) {
       const data = op.data;
-      let result: Outcome;
+      let result: Outcome | Promise<Outcome>;
       try {
         const writes = op.merge
           ? Object.keys(data as Body).map((rel) => ({
@@ -340,8 +361,10 @@ export class Session implements Listener {
       } catch (err) {
         result = refused('invalid_data', String(err));
       }
-      if (!result.ok)
-        this.ctx.log(`DATABASE: on-disconnect write at ${pathString(op.path)} refused (${result.status})`);
+      void Promise.resolve(result).then((o) => {
+        if (!o.ok)
+          this.ctx.log(`DATABASE: on-disconnect write at ${pathString(op.path)} refused (${o.status})`);
+      });
     }
     this.disconnectOps = [];
     this.ctx.onClosed(this);

@@ -26,7 +26,7 @@ describe('TreeStore', () => {
     s.commit([{ path: ['ab'], value: 'sibling with a longer key' }]);
     s.commit([{ path: ['__proto__', 'x'], value: 1 }]);
     s.commit([{ path: ['p'], value: { '.priority': 'q', k: 1 } }]);
-    s.commit([{ path: ['p', 'k'], value: null }], [['p']]);
+    s.commit([{ path: ['p', 'k'], value: null, pruned: ['p'] }]);
     s.commit([{ path: ['a', 'b', 'c'], value: null }]);
     stores.pop()!.close();
     const loaded = open(dir).load() as Record<string, unknown>;

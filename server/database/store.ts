@@ -8,6 +8,8 @@ import { isObject, newNode, type Json, type Path } from './tree';
 export interface StoredWrite {
   path: Path;
   value: Json;
+  /** The highest ancestor the tree dropped as empty after this write (a priority left alone). */
+  pruned?: Path;
 }
 
 function rowKey(path: Path, upTo = path.length): string {
@@ -22,6 +24,7 @@ export class TreeStore {
   private readonly deleteRow: Database.Statement;
   private readonly deleteRange: Database.Statement;
   private readonly deleteAll: Database.Statement;
+  private readonly commitAll: (writes: readonly StoredWrite[]) => void;
 
   constructor(dataDir: string, namespace: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -40,6 +43,9 @@ export class TreeStore {
     // '/' + 1 is '0': the range [key/, key0) holds exactly the descendants of key.
     this.deleteRange = this.db.prepare('DELETE FROM nodes WHERE path >= ? AND path < ?');
     this.deleteAll = this.db.prepare('DELETE FROM nodes');
+    this.commitAll = this.db.transaction((writes: readonly StoredWrite[]) => {
+      for (const w of writes) this.apply(w);
+    });
   }
 
   /** Reads the whole tree. */
@@ -56,19 +62,16 @@ export class TreeStore {
     return prune(root);
   }
 
-  /**
-   * Commits the writes in one SQLite transaction, each replacing the subtree at its path. `pruned`
-   * lists locations the in-memory tree dropped as empty (a priority left with no children).
-   */
-  commit(writes: readonly StoredWrite[], pruned: readonly Path[] = []): void {
-    this.db.transaction(() => {
-      for (const w of writes) {
-        this.clearSubtree(w.path);
-        for (let i = 0; i < w.path.length; i++) this.deleteRow.run(rowKey(w.path, i));
-        this.writeLeaves(rowKey(w.path), w.value);
-      }
-      for (const p of pruned) this.clearSubtree(p);
-    })();
+  /** Commits the writes in one SQLite transaction, in order, each replacing the subtree at its path. */
+  commit(writes: readonly StoredWrite[]): void {
+    this.commitAll(writes);
+  }
+
+  private apply(w: StoredWrite): void {
+    this.clearSubtree(w.path);
+    for (let i = 0; i < w.path.length; i++) this.deleteRow.run(rowKey(w.path, i));
+    this.writeLeaves(rowKey(w.path), w.value);
+    if (w.pruned) this.clearSubtree(w.pruned);
   }
 
   private clearSubtree(path: Path): void {
