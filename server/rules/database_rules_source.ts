@@ -22,6 +22,7 @@ import {
   isNumber,
 } from './database_rules_conditions';
 import { messRules } from './database_rules_messes';
+import { residentStatementRules, statementRules } from './database_rules_statements';
 
 function userRules() {
   const userMess = "data.parent().child('mess_name').val()";
@@ -182,6 +183,8 @@ export function databaseRules(): { rules: Record<string, unknown> } {
       Messes: messRules(),
       available_messes: searchRules(),
       login_index: loginIndexRules(),
+      statements: statementRules(),
+      resident_statements: residentStatementRules(),
     },
   };
 }

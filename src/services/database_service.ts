@@ -7,6 +7,7 @@ import {
   type SearchMessDetails,
 } from '../models/mess_details';
 import type { LeaveRequest } from '../models/leave_request';
+import type { ResidentStatement, Statement } from '../models/statement';
 import type { UserDetails } from '../models/user_details';
 import type { Result } from './result';
 import type { Stream } from './stream';
@@ -17,6 +18,7 @@ import * as meals from './database/meals';
 import * as leave from './database/leave';
 import * as search from './database/search';
 import * as closing from './database/closing';
+import * as statements from './database/statements';
 
 export { Result } from './result';
 export type { Stream } from './stream';
@@ -141,7 +143,18 @@ export class DatabaseService {
     return residents.setRentPaid(this, messKey, paid, msisdn);
   }
   closeCollection(messKey: string): Promise<Result> {
-    return residents.closeCollection(this, messKey);
+    return statements.closeCollection(this, messKey);
+  }
+
+  // Month statements.
+  watchStatements(messKey: string): Stream<Statement[]> {
+    return statements.watchStatements(this, messKey);
+  }
+  getStatement(messKey: string, key: string): Promise<Statement | null> {
+    return statements.getStatement(this, messKey, key);
+  }
+  watchResidentStatements(userKey: string): Stream<ResidentStatement[]> {
+    return statements.watchResidentStatements(this, userKey);
   }
 
   // Meals.

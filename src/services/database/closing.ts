@@ -1,6 +1,7 @@
-import { child, equalTo, get, orderByChild, query, remove } from 'firebase/database';
+import { child, equalTo, get, orderByChild, query, ref, remove } from 'firebase/database';
 import { MealSlot, ResidentFlags } from '../../models/mess_details';
 import type { DatabaseService } from '../database_service';
+import { residentStatementsPath } from './statements';
 import { addClamped, removeIfPresent } from './transactions';
 
 /** Removes the user from everything in the database; yields the keys of the messes they ran. */
@@ -10,6 +11,8 @@ export async function purgeUser(svc: DatabaseService, msisdn: string): Promise<s
   if (user.messKey !== '') await svc._detachResident(user.messKey, msisdn);
   const administered = await svc.messKeysAdministeredBy(msisdn);
   for (const key of administered) await svc.removeMess(key);
+  // The user's copies of their month lines; the admins' statements keep only name and number.
+  await remove(ref(svc.db, residentStatementsPath(msisdn)));
   await svc.deleteUser(msisdn);
   return administered;
 }

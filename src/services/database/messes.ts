@@ -4,12 +4,14 @@ import {
   get,
   orderByChild,
   query,
+  ref,
   remove,
   runTransaction,
   update,
   type DatabaseReference,
 } from 'firebase/database';
 import { MessDetails } from '../../models/mess_details';
+import { statementsPath } from './statements';
 import { asInt, asMap, messKeyFor } from '../../models/parsing';
 import type { DatabaseService } from '../database_service';
 import { Result } from '../result';
@@ -117,7 +119,10 @@ export async function removeMess(svc: DatabaseService, messKey: string): Promise
     const mess = MessDetails.fromSnapshot(snapshot.val());
     for (const resident of mess.residentKeys) await releaseUser(svc, resident, messKey);
     // A mess that is already gone needs no removal (and the rules refuse removing nothing).
-    if (snapshot.exists()) await remove(svc.messRef(messKey));
+    // The mess's statements go in the same write: alone, they could be neither read nor removed.
+    if (snapshot.exists()) {
+      await update(ref(svc.db), { [`Messes/${messKey}`]: null, [statementsPath(messKey)]: null });
+    }
     await remove(child(svc._availableMesses, messKey));
     return Result.ok('Mess removed successfully');
   } catch {

@@ -100,19 +100,3 @@ export async function setRentPaid(
     return Result.error(paid ? 'Failed to set to Paid' : 'Failed to set to Unpaid');
   }
 }
-
-export async function closeCollection(svc: DatabaseService, messKey: string): Promise<Result> {
-  try {
-    const residents = child(svc.messRef(messKey), 'residents');
-    const keys: string[] = [];
-    (await get(residents)).forEach((c) => {
-      if (c.key !== null) keys.push(c.key);
-    });
-    for (const key of keys) await set(child(residents, `${key}/rent`), false);
-    const mess = await svc.getMess(messKey);
-    for (const key of mess.residentKeys) await update(svc.userRef(key), UserDetails.mealAmountResetPayload);
-    return Result.ok('Collection closed for this month');
-  } catch {
-    return Result.error('Failed to close collection');
-  }
-}

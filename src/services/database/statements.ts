@@ -1,0 +1,81 @@
+import { child, get, push, ref, serverTimestamp, update } from 'firebase/database';
+import { MessDetails } from '../../models/mess_details';
+import { asMap, type RawMap } from '../../models/parsing';
+import { newestFirst, ResidentStatement, Statement, statementOf } from '../../models/statement';
+import { UserDetails } from '../../models/user_details';
+import type { DatabaseService } from '../database_service';
+import { Result } from '../result';
+import type { Stream } from '../stream';
+import { valueStream } from './live';
+
+const statementsOf = (svc: DatabaseService, messKey: string) => ref(svc.db, `statements/${messKey}`);
+const copiesOf = (svc: DatabaseService, userKey: string) => ref(svc.db, `resident_statements/${userKey}`);
+
+/**
+ * The month's close: one write that saves the statement of the month as it stands (with each
+ * resident's copy of their line) and clears every rent mark and every resident's bills. Being one
+ * write, a close either happened with its statement or did not happen at all; closing again at once
+ * saves a second statement of a month with nothing paid and nothing eaten.
+ */
+export async function closeCollection(svc: DatabaseService, messKey: string): Promise<Result> {
+  try {
+    const snapshot = await get(svc.messRef(messKey));
+    const mess = MessDetails.fromSnapshot(snapshot.val());
+    const users = await Promise.all(mess.residentKeys.map((k) => svc.getUser(k)));
+    const key = push(statementsOf(svc, messKey)).key!;
+    const statement = statementOf(mess, users, 0, key);
+    if (statement === null) throw new Error('no such mess');
+
+    const closedAt = serverTimestamp();
+    const writes: RawMap = { [`statements/${messKey}/${key}`]: statement.toMap(closedAt) };
+    for (const line of statement.lines) {
+      writes[`resident_statements/${line.number}/${key}`] = ResidentStatement.payload(
+        statement,
+        line,
+        closedAt,
+      );
+    }
+    // Every raw child of "residents", the sentinel included, as the month's close always did.
+    for (const entry of Object.keys(asMap(snapshot.child('residents').val()))) {
+      writes[`Messes/${messKey}/residents/${entry}/rent`] = false;
+    }
+    // A listed resident whose user node is gone gets no stub node of bills.
+    for (const u of users.filter((u) => u.key !== '')) {
+      for (const [k, v] of Object.entries(UserDetails.mealAmountResetPayload))
+        writes[`users/${u.key}/${k}`] = v;
+    }
+    await update(ref(svc.db), writes);
+    return Result.ok('Collection closed for this month');
+  } catch {
+    return Result.error('Failed to close collection');
+  }
+}
+
+/** The saved statements of one mess, newest close first (the mess's admin only). */
+export function watchStatements(svc: DatabaseService, messKey: string): Stream<Statement[]> {
+  return valueStream(statementsOf(svc, messKey), (s) =>
+    newestFirst(Object.entries(asMap(s.val())).map(([k, v]) => Statement.fromSnapshot(v, k))),
+  );
+}
+
+/** One saved statement, or null when there is none under that key. */
+export async function getStatement(
+  svc: DatabaseService,
+  messKey: string,
+  key: string,
+): Promise<Statement | null> {
+  const s = await get(child(statementsOf(svc, messKey), key));
+  return s.exists() ? Statement.fromSnapshot(s.val(), key) : null;
+}
+
+/** A resident's own lines of every month closed while they lived in a mess, newest first. */
+export function watchResidentStatements(svc: DatabaseService, userKey: string): Stream<ResidentStatement[]> {
+  return valueStream(copiesOf(svc, userKey), (s) =>
+    newestFirst(Object.entries(asMap(s.val())).map(([k, v]) => ResidentStatement.fromSnapshot(v, k))),
+  );
+}
+
+/** The path of a mess's statements, removed together with the mess. */
+export const statementsPath = (messKey: string) => `statements/${messKey}`;
+/** The path of a user's copies, removed when the account is closed. */
+export const residentStatementsPath = (userKey: string) => `resident_statements/${userKey}`;
