@@ -40,6 +40,7 @@ const INPUTS = [
   'scripts/icon_subset_names.ts',
   'scripts/icon_subset_font.ts',
   'scripts/icon_subset_plugin.ts',
+  'scripts/compress_plugin.ts',
   'package-lock.json',
 ];
 /**

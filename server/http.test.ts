@@ -1,11 +1,16 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { writeTwins } from '../scripts/compress_plugin';
 import { BUCKET, startTestServer, type TestServer } from '../tests/support';
 
 let server: TestServer;
+const BIG_SCRIPT = Array.from({ length: 2000 }, (_, i) => `export const v${i} = ${i};`).join('\n');
 const appDir = mkdtempSync(join(tmpdir(), 'hearthly-dist-'));
 
 beforeAll(async () => {
@@ -13,6 +18,9 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Hearthly</title>');
   writeFileSync(join(appDir, 'assets', 'app-1234.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'manifest.json'), '{"name":"Hearthly"}');
+  writeFileSync(join(appDir, 'assets', 'big-5678.js'), BIG_SCRIPT);
+  writeFileSync(join(appDir, 'assets', 'face-9abc.woff2'), randomBytes(4096));
+  await writeTwins(appDir);
   server = await startTestServer({ staticDir: appDir });
 });
 
@@ -143,5 +151,117 @@ describe('the built app', () => {
       `GET /assets/../../${'..%2F'.repeat(6)}etc%2Fpasswd HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
     );
     expect(escape).not.toContain('root:');
+  });
+});
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A GET whose answer is read as sent (fetch would undo the coding and hide it). */
+function get(path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.url}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decoded(answer: RawAnswer): string {
+  const coding = answer.headers['content-encoding'];
+  if (coding === 'br') return brotliDecompressSync(answer.body).toString();
+  if (coding === 'gzip') return gunzipSync(answer.body).toString();
+  return answer.body.toString();
+}
+
+describe('compressed and cached assets', () => {
+  it('sends the twin the client accepts, and the file itself to a client that takes none', async () => {
+    const cases: [accept: string | undefined, coding: string | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['gzip;q=0.2, br;q=0.8', 'br'],
+      ['*', 'br'],
+      ['identity', undefined],
+      ['br;q=0, gzip;q=0', undefined],
+      [undefined, undefined],
+    ];
+    for (const [accept, coding] of cases) {
+      const answer = await get(
+        '/assets/big-5678.js',
+        accept === undefined ? {} : { 'Accept-Encoding': accept },
+      );
+      expect(answer.status, String(accept)).toBe(200);
+      expect(answer.headers['content-encoding'], String(accept)).toBe(coding);
+      expect(answer.headers['content-type']).toContain('text/javascript');
+      expect(answer.headers['vary']).toContain('Accept-Encoding');
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      expect(decoded(answer)).toBe(BIG_SCRIPT);
+      if (coding) expect(answer.body.length).toBeLessThan(BIG_SCRIPT.length / 4);
+    }
+    // Already compressed: no twin is written, so even a client that takes brotli gets the file.
+    const font = await get('/assets/face-9abc.woff2', { 'Accept-Encoding': 'br, gzip' });
+    expect(font.headers['content-encoding']).toBeUndefined();
+    expect(font.headers['content-type']).toBe('font/woff2');
+    expect(font.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('keeps hashed assets for a year and revalidates the page, answering 304 while it is current', async () => {
+    for (const path of ['/', '/home/profile']) {
+      const first = await get(path, { 'Accept-Encoding': 'br' });
+      expect(first.headers['cache-control']).toBe('no-cache');
+      const etag = String(first.headers['etag']);
+      expect(etag).toMatch(/^"/);
+      const again = await get(path, { 'Accept-Encoding': 'br', 'If-None-Match': etag });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers['etag']).toBe(etag);
+      const since = await get(path, { 'If-Modified-Since': String(first.headers['last-modified']) });
+      expect(since.status).toBe(304);
+      // Another coding is another representation with a validator of its own.
+      const other = await get(path, { 'Accept-Encoding': 'identity', 'If-None-Match': etag });
+      expect(other.status).toBe(200);
+      expect(other.body.toString()).toContain('<title>Hearthly</title>');
+      expect((await get(path, { 'If-None-Match': '"stale"' })).status).toBe(200);
+    }
+    const asset = await get('/assets/big-5678.js', { 'Accept-Encoding': 'gzip' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const revalidated = await get('/assets/big-5678.js', {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': `W/${String(asset.headers['etag'])}`,
+    });
+    expect(revalidated.status).toBe(304);
+  });
+
+  it('compresses large JSON answers for a client that accepts it, and leaves small ones alone', async () => {
+    const auth = { Authorization: `Bearer ${server.operatorSecret}`, 'Content-Type': 'application/json' };
+    const tree = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`mess_${i}`, { seats: i }]));
+    expect(
+      (
+        await fetch(`${server.url}/compress_probe.json`, {
+          method: 'PUT',
+          headers: auth,
+          body: JSON.stringify(tree),
+        })
+      ).status,
+    ).toBe(200);
+    const big = await get('/compress_probe.json', { ...auth, 'Accept-Encoding': 'gzip, br' });
+    expect(big.headers['content-encoding']).toBe('br');
+    expect(big.headers['vary']).toContain('Accept-Encoding');
+    expect(JSON.parse(decoded(big))).toEqual(tree);
+    const plain = await get('/compress_probe.json', auth);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(plain.body.toString())).toEqual(tree);
+    const small = await get('/compress_probe/mess_1.json', { ...auth, 'Accept-Encoding': 'br' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toEqual({ seats: 1 });
   });
 });

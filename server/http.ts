@@ -1,6 +1,13 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import {
+  COMPRESS_MIN_BYTES,
+  compressBody,
+  isCompressibleType,
+  pickEncoding,
+  type Encoding,
+} from './encoding';
 
 /** A failure with the HTTP status it should be answered with. */
 export class HttpError extends Error {
@@ -94,12 +101,40 @@ export function send(
     if (!res.writableEnded) res.end();
     return;
   }
-  res.writeHead(status, {
-    'Cache-Control': 'no-store',
-    ...headers,
-    'Content-Length': Buffer.byteLength(body),
-  });
-  res.end(body);
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  const encoding =
+    bytes.length >= COMPRESS_MIN_BYTES && isCompressibleType(headers['Content-Type'])
+      ? pickEncoding(res.req?.headers['accept-encoding'])
+      : null;
+  const head = { 'Cache-Control': 'no-store', ...headers };
+  if (!encoding || res.req?.method === 'HEAD') {
+    res.writeHead(status, { ...head, 'Content-Length': bytes.length });
+    res.end(bytes);
+    return;
+  }
+  compressBody(bytes, encoding).then(
+    (packed) => {
+      if (res.headersSent || res.destroyed) return;
+      res.writeHead(status, {
+        ...head,
+        'Content-Encoding': encoding,
+        Vary: varyOn(res, 'Accept-Encoding'),
+        'Content-Length': packed.length,
+      });
+      res.end(packed);
+    },
+    () => res.destroy(),
+  );
+}
+
+/** The answer's `Vary` with `name` added to what is set already (CORS sets Origin). */
+function varyOn(res: ServerResponse, name: string): string {
+  const set = res.getHeader('Vary');
+  const names = (Array.isArray(set) ? set.join(',') : String(set ?? ''))
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean);
+  return [...new Set([...names, name])].join(', ');
 }
 
 /** The default error answer: `{error:{code,message}}`, which every SDK client reads as an error. */
@@ -180,19 +215,87 @@ function fileIn(dir: string, urlPath: string): string | null {
   }
 }
 
+/** The build's precompressed twins of a file, in the order they are preferred. */
+const TWINS: readonly { encoding: Encoding; suffix: string }[] = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+];
+
+interface Representation {
+  path: string;
+  size: number;
+  mtimeMs: number;
+  encoding: Encoding | null;
+}
+
+function statFile(path: string): { size: number; mtimeMs: number } | null {
+  try {
+    const info = statSync(path);
+    return info.isFile() ? info : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The file itself, or the twin the client's `Accept-Encoding` takes. */
+function representation(req: IncomingMessage, file: string): Representation | null {
+  const twins = TWINS.map((t) => ({ ...t, info: statFile(file + t.suffix) })).filter((t) => t.info);
+  const encoding = pickEncoding(
+    req.headers['accept-encoding'],
+    twins.map((t) => t.encoding),
+  );
+  const twin = twins.find((t) => t.encoding === encoding);
+  if (twin) return { path: file + twin.suffix, ...twin.info!, encoding: twin.encoding };
+  const info = statFile(file);
+  return info ? { path: file, size: info.size, mtimeMs: info.mtimeMs, encoding: null } : null;
+}
+
+/** A strong validator of one representation: it changes whenever its bytes are rewritten. */
+function etagOf(r: Representation): string {
+  const stamp = `${r.size.toString(36)}-${Math.floor(r.mtimeMs).toString(36)}`;
+  return `"${stamp}${r.encoding ? `-${r.encoding}` : ''}"`;
+}
+
+/** Whether the client's copy (named by `If-None-Match`, else `If-Modified-Since`) is current. */
+function isFresh(req: IncomingMessage, etag: string, mtimeMs: number): boolean {
+  const match = req.headers['if-none-match'];
+  if (typeof match === 'string') {
+    return match
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''))
+      .some((tag) => tag === '*' || tag === etag);
+  }
+  const since = Date.parse(String(req.headers['if-modified-since'] ?? ''));
+  return Number.isFinite(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
+}
+
 function streamFile(req: IncomingMessage, res: ServerResponse, file: string, immutable: boolean): void {
-  const size = statSync(file).size;
-  res.writeHead(200, {
-    'Content-Type': STATIC_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': size,
+  const r = representation(req, file);
+  if (!r) throw new HttpError(404, 'Not found');
+  const etag = etagOf(r);
+  const validators = {
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: etag,
+    'Last-Modified': new Date(r.mtimeMs).toUTCString(),
+    Vary: varyOn(res, 'Accept-Encoding'),
+  };
+  if (isFresh(req, etag, r.mtimeMs)) {
+    res.writeHead(304, validators);
+    res.end();
+    return;
+  }
+  res.writeHead(200, {
+    ...validators,
+    'Content-Type': STATIC_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': r.size,
+    ...(r.encoding ? { 'Content-Encoding': r.encoding } : {}),
     'X-Content-Type-Options': 'nosniff',
   });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(r.path);
   stream.on('error', () => res.destroy());
   res.on('close', () => stream.destroy());
   stream.pipe(res);
