@@ -4,6 +4,7 @@
  * when Firebase could not be brought up, the start-up error screen.
  */
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { OfflineBanner } from '../components/offline_banner';
 import { ToastHost } from '../components/toast';
 import { SplashScreen } from '../screens/splash_screen';
 import { setStatusBarIcons } from '../platform/status_bar';
@@ -89,6 +90,7 @@ function RoutedApp({ brightness, home }: { brightness: Brightness; home: ReactNo
         <NavigatorView />
       </AppFrame>
       <ModalHost />
+      <OfflineBanner />
       <ToastHost />
     </>
   );

@@ -23,8 +23,8 @@ export interface ModalEntry {
   readonly id: number;
   readonly kind: ModalKind;
   readonly render: (close: (value?: unknown) => void) => ReactNode;
-  readonly barrierDismissible: boolean;
-  readonly backClosable: boolean;
+  barrierDismissible: boolean;
+  backClosable: boolean;
   readonly label?: string;
   closing: boolean;
 }
@@ -101,6 +101,15 @@ export class ModalStore {
       this.changed();
     }, MODAL_EXIT_MS[m.kind]);
     return true;
+  }
+
+  /** Lets a tap outside and the back action close that modal, or stops them again. */
+  setClosable(id: number, closable: boolean): void {
+    const m = this.list.find((x) => x.id === id);
+    if (!m || m.closing || (m.backClosable === closable && m.barrierDismissible === closable)) return;
+    m.backClosable = closable;
+    m.barrierDismissible = closable;
+    this.changed();
   }
 
   isOpen(id: number): boolean {

@@ -5,7 +5,12 @@ import { dispatchBack } from '../app/back_dispatcher';
 import { ModalHost } from '../app/modal_host';
 import { appModals } from '../app/modal_store';
 import { appNavigator } from '../app/navigator_store';
-import { confirmAction, runWithProgress, showFormSheet } from './dialogs';
+import { appLink } from '../app/link_status';
+import { Result } from '../services/result';
+import { confirmAction, runWithProgress, showFormSheet, showResult } from './dialogs';
+import { WAITING_AFTER_MS, WAITING_TITLE } from './progress_dialog';
+import { ToastHost } from './toast';
+import { hapticLight } from '../platform/haptics';
 
 vi.mock('../platform/haptics', () => ({
   hapticLight: vi.fn(),
@@ -18,10 +23,17 @@ const settle = () => act(() => vi.advanceTimersByTime(400));
 describe('dialogs', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    render(<ModalHost />);
+    render(
+      <>
+        <ModalHost />
+        <ToastHost />
+      </>,
+    );
   });
   afterEach(() => {
     cleanup();
+    appLink.set(false);
+    vi.clearAllMocks();
     appModals.reset();
     appNavigator.reset();
     vi.useRealTimers();
@@ -45,6 +57,58 @@ describe('dialogs', () => {
     settle();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect((outcome as Error).message).toBe('network down');
+  });
+
+  it('runWithProgress lets the person carry on while it waits for the network, and tells the outcome once', async () => {
+    let finish!: (r: Result) => void;
+    let value: Result | undefined;
+    act(() => {
+      void runWithProgress(() => new Promise<Result>((r) => (finish = r)), 'Adding mess...').then((r) => {
+        value = r;
+        showResult(r);
+      });
+    });
+    // Online, the dialog holds however long the task takes.
+    act(() => vi.advanceTimersByTime(WAITING_AFTER_MS * 3));
+    expect(screen.queryByText(WAITING_TITLE)).toBeNull();
+    expect(dispatchBack()).toBe('handled');
+    expect(screen.getByRole('alertdialog', { name: 'Adding mess...' })).toBeTruthy();
+
+    // Offline: it says so, and back now closes it (the next back is the page's again).
+    act(() => appLink.set(true));
+    expect(screen.getByText(WAITING_TITLE)).toBeTruthy();
+    await act(async () => {
+      dispatchBack();
+    });
+    settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(appModals.open).toHaveLength(0);
+
+    await act(async () => finish(Result.ok('Mess added successfully')));
+    expect(value?.message).toBe('Mess added successfully');
+    // Shown by the released dialog; the caller's own showResult right after adds nothing.
+    expect(screen.getByText('Mess added successfully')).toBeTruthy();
+    expect(hapticLight).toHaveBeenCalledTimes(1);
+  });
+
+  it('runWithProgress goes back to blocking when the connection returns before the person leaves', async () => {
+    let finish!: () => void;
+    act(() => {
+      void runWithProgress(() => new Promise<void>((r) => (finish = r)), 'Saving...');
+    });
+    act(() => appLink.set(true));
+    expect(screen.queryByText(WAITING_TITLE)).toBeNull();
+    act(() => vi.advanceTimersByTime(WAITING_AFTER_MS));
+    expect(screen.getByText(WAITING_TITLE)).toBeTruthy();
+    act(() => appLink.set(false));
+    expect(screen.queryByText(WAITING_TITLE)).toBeNull();
+    fireEvent.click(screen.getByTestId('scrim'));
+    expect(dispatchBack()).toBe('handled');
+    settle();
+    expect(screen.getByRole('alertdialog', { name: 'Saving...' })).toBeTruthy();
+    await act(async () => finish());
+    settle();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
   it('runWithProgress removes its own dialog, not one opened above it', async () => {

@@ -9,7 +9,7 @@ import { textCss } from '../theme/text_style';
 import { useAppTheme } from '../theme/theme_context';
 import type { Result } from '../services/result';
 import { Icon, type IconName } from './icon';
-import { Spinner } from './state_views';
+import { takeAlreadyShown } from './progress_dialog';
 import { showToast } from './toast';
 
 export interface ConfirmOptions {
@@ -44,29 +44,11 @@ export async function confirmAction(
   return (await handle.result) === true;
 }
 
-/**
- * Runs `task` under a modal progress dialog that neither a tap outside nor the
- * back action closes. The dialog goes whether the task succeeds or fails; the
- * task's value is returned and its failure passed on.
- */
-export async function runWithProgress<T>(task: () => Promise<T>, label: string): Promise<T> {
-  const handle = appModals.show({
-    kind: 'dialog',
-    label,
-    barrierDismissible: false,
-    backClosable: false,
-    render: () => <ProgressDialog label={label} />,
-  });
-  try {
-    return await task();
-  } finally {
-    appModals.close(handle.id);
-  }
-}
+export { runWithProgress } from './progress_dialog';
 
 /** Shows the result's message as a toast; a result without a message shows nothing. */
 export function showResult(result: Pick<Result, 'isError' | 'message'>): void {
-  if (result.message === undefined || result.message === '') return;
+  if (result.message === undefined || result.message === '' || takeAlreadyShown(result)) return;
   showToast(result.message, result.isError);
 }
 
@@ -220,23 +202,6 @@ function ConfirmDialog({
           color={destructive ? mc.danger : c.primary}
           onColor={destructive ? mc.onDanger : c.onPrimary}
         />
-      </div>
-    </div>
-  );
-}
-
-function ProgressDialog({ label }: { label: string }) {
-  const t = useAppTheme();
-  return (
-    <div
-      role="progressbar"
-      aria-label={label}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '8px 0' }}
-    >
-      <Spinner size={42} stroke={3.5} />
-      <div style={{ height: 22 }} />
-      <div style={{ ...textCss(t.texts.titleMedium), color: t.colors.onSurface, textAlign: 'center' }}>
-        {label}
       </div>
     </div>
   );

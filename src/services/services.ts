@@ -1,4 +1,5 @@
 import { AuthService } from './auth_service';
+import { ConnectionService, firebaseLinkSource } from './connection';
 import { DatabaseService } from './database_service';
 import { DialerService, type LaunchOperation } from './dialer_service';
 import type { FirebaseHandles } from './firebase_app';
@@ -60,3 +61,6 @@ export const dbService: DatabaseService = lazySingleton(() => new DatabaseServic
 export const authService: AuthService = lazySingleton(() => new AuthService(firebase().auth));
 export const storageService: StorageService = lazySingleton(() => new StorageService(firebase().storage));
 export const dialerService: DialerService = lazySingleton(() => new DialerService());
+export const connectionService: ConnectionService = lazySingleton(
+  () => new ConnectionService(firebaseLinkSource(firebase().db)),
+);
