@@ -73,14 +73,33 @@ export function OfflineBanner() {
         {shown === 'back' ? (
           <>
             <Icon name="cloud_done" size={20} color={t.colors.inversePrimary} />
-            <span style={textCss(t.texts.labelLarge, { fontSize: 13, fontWeight: 700 })}>{BACK_ONLINE}</span>
+            <span
+              style={{ ...textCss(t.texts.labelLarge, { fontSize: 13, fontWeight: 700 }), color: 'inherit' }}
+            >
+              {BACK_ONLINE}
+            </span>
           </>
         ) : shown === 'offline' ? (
           <>
             <Icon name="cloud_off" size={20} />
             <span style={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <span style={textCss(t.texts.labelLarge, { fontSize: 13, fontWeight: 700 })}>{OFFLINE_TITLE}</span>
-              <span style={textCss(t.texts.bodySmall, { fontSize: 12, lineHeight: 1.3 })}>{OFFLINE_DETAIL}</span>
+              <span
+                style={{
+                  ...textCss(t.texts.labelLarge, { fontSize: 13, fontWeight: 700 }),
+                  color: 'inherit',
+                }}
+              >
+                {OFFLINE_TITLE}
+              </span>
+              <span
+                style={{
+                  ...textCss(t.texts.bodySmall, { fontSize: 12, lineHeight: 1.3 }),
+                  color: 'inherit',
+                  opacity: 0.86,
+                }}
+              >
+                {OFFLINE_DETAIL}
+              </span>
             </span>
           </>
         ) : null}
