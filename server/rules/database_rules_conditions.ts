@@ -8,6 +8,8 @@ export const THREE_DAYS_MS = 259200000;
 export const STAMP_SLACK_MS = 10000;
 export const SLOTS = ['breakfast', 'lunch', 'dinner'] as const;
 export const AMOUNT_KEYS = ['breakfast_amount', 'lunch_amount', 'dinner_amount', 'meal_amount'];
+/** The price a live request was billed at, kept beside its flag so that a cancel refunds exactly that. */
+export const chargedKey = (slot: string) => `${slot}_charged`;
 
 export const or = (...parts: string[]) => `(${parts.join(' || ')})`;
 export const and = (...parts: string[]) => `(${parts.join(' && ')})`;
@@ -76,6 +78,13 @@ export const stepDown = (step: string) =>
       'data.isNumber()',
       or(`newData.val() == data.val() - ${step}`, and('newData.val() == 0', `data.val() < ${step}`)),
     ),
+    and('!data.exists()', 'newData.val() == 0'),
+  );
+
+/** A clamped subtraction of at most `step`: a total follows its slot bill, which may stop at 0 first. */
+export const stepDownAtMost = (step: string) =>
+  or(
+    and('data.isNumber()', 'newData.val() <= data.val()', `newData.val() >= data.val() - ${step}`),
     and('!data.exists()', 'newData.val() == 0'),
   );
 

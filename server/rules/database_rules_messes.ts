@@ -22,6 +22,7 @@ import {
   stepUp,
   stepDown,
   onlyChildren,
+  chargedKey,
   NO_OTHERS,
 } from './database_rules_conditions';
 
@@ -71,6 +72,10 @@ export function messRules() {
     '.write': and(isUser('$r'), 'data.parent().exists()'),
     '.validate': 'newData.isBoolean()',
   };
+  const ownCharge = (slot: string) => ({
+    '.write': ownFlag['.write'],
+    '.validate': and('newData.isNumber()', `newData.val() == ${mess('$k', `${slot}/price`)}.val()`),
+  });
   const userOf = (n: string, child = '') => `root.child('users/' + ${n}${child ? ` + '/${child}'` : ''})`;
   const joinable = (n: string) =>
     and(
@@ -183,6 +188,7 @@ export function messRules() {
           breakfast: ownFlag,
           lunch: ownFlag,
           dinner: ownFlag,
+          ...Object.fromEntries(SLOTS.map((s) => [chargedKey(s), ownCharge(s)])),
           rent: { '.validate': 'newData.isBoolean()' },
           ...NO_OTHERS,
         },

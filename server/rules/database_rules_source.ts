@@ -16,6 +16,8 @@ import {
   isCount,
   stepUp,
   stepDown,
+  stepDownAtMost,
+  chargedKey,
   NO_OTHERS,
   IS_ME,
   runs,
@@ -29,10 +31,16 @@ function userRules() {
   const amountRule = (key: string) => {
     const slots = key === 'meal_amount' ? SLOTS : SLOTS.filter((s) => `${s}_amount` === key);
     const price = (slot: string) => messPath(userMess, `'/${slot}/price'`) + '.val()';
+    const charged = (slot: string) => messPath(userMess, `'/residents/' + $n + '/${chargedKey(slot)}'`);
+    // A bill moves by the slot's price, or by the price its live request was charged at; the total
+    // may go down by less, when the slot bill it follows stopped at 0.
+    const down = key === 'meal_amount' ? stepDownAtMost : stepDown;
+    const byCharged = (slot: string, step: (s: string) => string) =>
+      and(`${charged(slot)}.isNumber()`, step(`${charged(slot)}.val()`));
     const mealStep = slots.map((slot) =>
       or(
-        and(flagOn(userMess, '$n', slot), stepUp(price(slot))),
-        and(`!(${flagOn(userMess, '$n', slot)})`, stepDown(price(slot))),
+        and(flagOn(userMess, '$n', slot), or(stepUp(price(slot)), byCharged(slot, stepUp))),
+        and(`!(${flagOn(userMess, '$n', slot)})`, or(down(price(slot)), byCharged(slot, down))),
       ),
     );
     return {

@@ -109,6 +109,24 @@ describe('attacks through the SDK are refused and change nothing', () => {
       () => set(at(X, 'available_messes'), { [K2]: searchEntry(K2, 'Blue Mess', 'Road 9', X, 2) }),
     ],
     ['a signed-out client writes', () => set(ref(anonymous.db, `Messes/${K}/residents/${R}/lunch`), true)],
+    [
+      'a resident records a charge other than the menu price',
+      () => set(at(R, `Messes/${K}/residents/${R}/lunch_charged`), 5),
+    ],
+    [
+      'a resident records a charge on another resident',
+      () => set(at(R, `Messes/${K}/residents/${S}/lunch_charged`), 60),
+    ],
+    [
+      'a resident refunds more than the charge and the price',
+      () => set(at(R, `users/${R}/meal_amount`), 10),
+      () =>
+        update(ref(op.db, `Messes/${K}`), {
+          'dinner/price': 20,
+          [`residents/${R}/dinner`]: false,
+          [`residents/${R}/dinner_charged`]: 50,
+        }),
+    ],
   ];
   it.each(attacks)('%s', async (_name, attempt, arrange) => {
     await arrange?.();
@@ -183,6 +201,50 @@ describe('the app’s own writes pass through the SDK', () => {
     };
     expect(tree.users[O].mess_name).toBe(K);
     expect(tree.Messes[K].available_seats).toBe(2);
+  });
+
+  it('refunds a cancelled meal at the price it was charged, after the admin changed the price', async () => {
+    await update(ref(op.db), {
+      [`Messes/${K}/residents/${S}/lunch`]: false,
+      [`users/${S}/lunch_amount`]: 100,
+      [`users/${S}/meal_amount`]: 100,
+    });
+    const entry = `Messes/${K}/residents/${S}`;
+    await set(at(S, `${entry}/lunch_charged`), 60);
+    await set(at(S, `${entry}/lunch`), true);
+    await runTransaction(at(S, `Messes/${K}/meal_request/lunch`), clampedAdd(1));
+    // The admin's new price lands between the charge and the bill: the bill still takes the charge.
+    await set(at(A, `Messes/${K}/lunch/price`), 90);
+    for (const field of ['lunch_amount', 'meal_amount']) {
+      await runTransaction(at(S, `users/${S}/${field}`), clampedAdd(60));
+    }
+    await set(at(S, `${entry}/lunch`), false);
+    await runTransaction(at(S, `Messes/${K}/meal_request/lunch`), clampedAdd(-1));
+    for (const field of ['lunch_amount', 'meal_amount']) {
+      await runTransaction(at(S, `users/${S}/${field}`), clampedAdd(-60));
+    }
+    await remove(at(S, `${entry}/lunch_charged`));
+    const u = (await get(ref(op.db, `users/${S}`))).val() as Record<string, unknown>;
+    expect([u.lunch_amount, u.meal_amount]).toEqual([100, 100]);
+    expect((await get(ref(op.db, entry))).val()).toEqual({
+      breakfast: false,
+      lunch: false,
+      dinner: false,
+      rent: true,
+    });
+  });
+
+  it('lets the total follow a slot bill that stopped at 0, by no more than the charge', async () => {
+    await update(ref(op.db), {
+      [`Messes/${K}/residents/${R}/dinner`]: false,
+      [`Messes/${K}/residents/${R}/dinner_charged`]: 50,
+      [`users/${R}/dinner_amount`]: 20,
+      [`users/${R}/meal_amount`]: 70,
+    });
+    await runTransaction(at(R, `users/${R}/dinner_amount`), clampedAdd(-50));
+    await runTransaction(at(R, `users/${R}/meal_amount`), clampedAdd(-20));
+    const u = (await get(ref(op.db, `users/${R}`))).val() as Record<string, unknown>;
+    expect([u.dinner_amount, u.meal_amount]).toEqual([0, 50]);
   });
 
   it('runs the leave workflow to a resident leaving alone after three days', async () => {
