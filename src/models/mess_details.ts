@@ -25,6 +25,11 @@ export class MealSlot {
     Object.freeze(this);
   }
 
+  /** The resident entry's record of the price a live request of this slot was billed at. */
+  get chargedKey(): `${MealSlotKey}_charged` {
+    return `${this.key}_charged`;
+  }
+
   static byKey(key: MealSlotKey): MealSlot {
     return MealSlot[key];
   }

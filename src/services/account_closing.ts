@@ -28,6 +28,12 @@ export async function closeAccount(msisdn: string, services?: ClosingServices): 
     }
     messKeys = [];
   }
+  // The seat a resident gave back is searchable at once, while the account may still write the index.
+  try {
+    await db.refreshAvailableMesses();
+  } catch (error) {
+    debugLog(`PROFILE: could not refresh the search index (${String(error)})`);
+  }
   // A picture that cannot be deleted must not keep the account alive.
   const deletions = [
     () => storage.deleteUserImage(msisdn),

@@ -58,6 +58,7 @@ describe('closing an account', () => {
     const admin = await h.user('Host', number(10));
     const key = messKeyFor('Stay', 'Road 3');
     await admin.dbService.createMess(admin.msisdn, 'Stay', 'Road 3', 4, 1000);
+    for (const slot of MealSlot.values) await admin.dbService.updateMenu('Rice', key, 30, slot);
     const leaving = await h.user('Leaving Soon', number(11));
     const staying = await h.user('Staying On', number(12));
     for (const p of [leaving, staying]) await admin.dbService.addResident(key, p.msisdn);
@@ -84,6 +85,18 @@ describe('closing an account', () => {
     expect(await h.read(`users/${loner.msisdn}`)).toBeNull();
     expect(await h.read(`login_index/${loner.msisdn}`)).toBeNull();
     expect(await canSignIn(loner)).toBe(false);
+  });
+
+  it('of the resident in the last seat makes the seat searchable at once', async () => {
+    const admin = await h.user('Full House Admin', number(40));
+    const key = messKeyFor('Full House', 'Road 8');
+    await admin.dbService.createMess(admin.msisdn, 'Full House', 'Road 8', 1, 1000);
+    const p = await h.user('Last Seat', number(41));
+    await admin.dbService.addResident(key, p.msisdn);
+    await admin.dbService.refreshAvailableMesses();
+    expect(await h.read(`available_messes/${key}`)).toBeNull();
+    await close(p);
+    expect(await h.read(`available_messes/${key}/available_seats`)).toBe(1);
   });
 
   it('keeps seats at the total when they already were', async () => {

@@ -122,14 +122,14 @@ describe('meal requests over stored data the rules would refuse', () => {
   afterAll(() => o?.close());
   const openUser = async (p: PhoneServices) => UserDetails.fromSnapshot(await o.read(`users/${p.msisdn}`));
 
-  it('clamps at zero, bills the current price and reads text counts', async () => {
+  it('clamps at zero, refunds the price charged and reads text counts', async () => {
     const p = eater;
     await o.write(`Messes/${openKey}/meal_request/dinner`, '3');
     await cook.dbService.updateMenu('Fish', openKey, 0, MealSlot.dinner);
     await p.dbService.setMealRequest(openKey, 0, true, p.msisdn, MealSlot.dinner);
     expect(await o.read(`Messes/${openKey}/meal_request/dinner`)).toBe(4);
     expect((await openUser(p)).dinnerAmount).toBe(0);
-    // The admin raises the price after the request; removing it subtracts the new price, clamped.
+    // The admin raises the price after the request; removing it gives back the 0 it cost.
     await cook.dbService.updateMenu('Fish curry', openKey, 90, MealSlot.dinner);
     await p.dbService.setMealRequest(openKey, 90, false, p.msisdn, MealSlot.dinner);
     expect((await openUser(p)).dinnerAmount).toBe(0);

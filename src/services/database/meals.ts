@@ -10,8 +10,9 @@ import type { UserDetails } from '../../models/user_details';
 import type { DatabaseService } from '../database_service';
 import { Result } from '../result';
 import { asyncMapStream, type Stream } from '../stream';
+import { clearMeals, forEachResident } from './close_steps';
 import { valueStream } from './live';
-import { addClamped, changeFlag } from './transactions';
+import { addClamped } from './transactions';
 
 /** Clamped add on one of the user's amount fields. */
 export async function _addToUserAmount(
@@ -23,38 +24,13 @@ export async function _addToUserAmount(
   await addClamped(child(svc.userRef(userKey), field), delta);
 }
 
-export async function setMealRequest(
-  svc: DatabaseService,
-  messKey: string,
-  price: number,
-  requested: boolean,
-  userKey: string,
-  slot: MealSlot,
-): Promise<Result> {
-  const sign = requested ? 1 : -1;
-  try {
-    // The count and the bill move only when the stored flag really changes, so a second phone of
-    // the same resident, or a repeated tap, cannot count or bill a meal twice.
-    const change = await changeFlag(child(svc.residentRef(messKey, userKey), slot.key), requested);
-    if (change === 'missing') throw new Error('not a resident of this mess');
-    if (change === 'changed') {
-      await addClamped(child(svc.messRef(messKey), `meal_request/${slot.key}`), sign);
-      await _addToUserAmount(svc, userKey, slot.amountKey, sign * price);
-      await _addToUserAmount(svc, userKey, 'meal_amount', sign * price);
-    }
-    return Result.ok(requested ? `${slot.label} requested` : `${slot.label} request removed`);
-  } catch {
-    return Result.error('Failed to update meal request');
-  }
-}
+export { setMealRequest } from './meal_request';
 
 export async function closeMealRequests(svc: DatabaseService, messKey: string): Promise<Result> {
   try {
     await update(child(svc.messRef(messKey), 'meal_request'), MealRequestCounts.empty.toMap());
     const mess = await svc.getMess(messKey);
-    for (const key of mess.residentKeys) {
-      await update(svc.residentRef(messKey, key), { breakfast: false, lunch: false, dinner: false });
-    }
+    await forEachResident(mess.residentKeys, (key) => clearMeals(svc.residentRef(messKey, key)));
     return Result.ok('Meals closed successfully');
   } catch {
     return Result.error('Failed to close meal requests');

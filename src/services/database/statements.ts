@@ -11,41 +11,69 @@ import { valueStream } from './live';
 const statementsOf = (svc: DatabaseService, messKey: string) => ref(svc.db, `statements/${messKey}`);
 const copiesOf = (svc: DatabaseService, userKey: string) => ref(svc.db, `resident_statements/${userKey}`);
 
+/** The one write of a month's close over the mess as it is now, and who it was written for. */
+async function closeWrites(
+  svc: DatabaseService,
+  messKey: string,
+): Promise<{ writes: RawMap; users: UserDetails[] }> {
+  const snapshot = await get(svc.messRef(messKey));
+  const mess = MessDetails.fromSnapshot(snapshot.val());
+  const users = await Promise.all(mess.residentKeys.map((k) => svc.getUser(k)));
+  const key = push(statementsOf(svc, messKey)).key!;
+  const statement = statementOf(mess, users, 0, key);
+  if (statement === null) throw new Error('no such mess');
+
+  const closedAt = serverTimestamp();
+  const writes: RawMap = { [`statements/${messKey}/${key}`]: statement.toMap(closedAt) };
+  for (const line of statement.lines) {
+    writes[`resident_statements/${line.number}/${key}`] = ResidentStatement.payload(
+      statement,
+      line,
+      closedAt,
+    );
+  }
+  // Every raw child of "residents", the sentinel included, as the month's close always did.
+  for (const entry of Object.keys(asMap(snapshot.child('residents').val()))) {
+    writes[`Messes/${messKey}/residents/${entry}/rent`] = false;
+  }
+  // A listed resident whose user node is gone gets no stub node of bills.
+  for (const u of users.filter((u) => u.key !== '')) {
+    for (const [k, v] of Object.entries(UserDetails.mealAmountResetPayload))
+      writes[`users/${u.key}/${k}`] = v;
+  }
+  return { writes, users };
+}
+
+/** Whether a resident the close was written for has left the mess (or their record went) since. */
+async function someoneLeft(svc: DatabaseService, messKey: string, users: UserDetails[]): Promise<boolean> {
+  const written = users.filter((u) => u.key !== '');
+  const now = await Promise.all(written.map((u) => svc.getUser(u.key)));
+  const listed = new Set((await svc.getMess(messKey)).residentKeys);
+  return written.some((u, i) => !listed.has(u.key) || now[i].messKey !== messKey);
+}
+
+/** A close races removals at most this often before its failure is reported. */
+const CLOSE_ATTEMPTS = 3;
+
 /**
  * The month's close: one write that saves the statement of the month as it stands (with each
  * resident's copy of their line) and clears every rent mark and every resident's bills. Being one
  * write, a close either happened with its statement or did not happen at all; closing again at once
- * saves a second statement of a month with nothing paid and nothing eaten.
+ * saves a second statement of a month with nothing paid and nothing eaten. A resident removed
+ * between the read and the write makes the rules refuse it whole; it is then made again over the
+ * residents still there, and fails only when no one had left.
  */
 export async function closeCollection(svc: DatabaseService, messKey: string): Promise<Result> {
   try {
-    const snapshot = await get(svc.messRef(messKey));
-    const mess = MessDetails.fromSnapshot(snapshot.val());
-    const users = await Promise.all(mess.residentKeys.map((k) => svc.getUser(k)));
-    const key = push(statementsOf(svc, messKey)).key!;
-    const statement = statementOf(mess, users, 0, key);
-    if (statement === null) throw new Error('no such mess');
-
-    const closedAt = serverTimestamp();
-    const writes: RawMap = { [`statements/${messKey}/${key}`]: statement.toMap(closedAt) };
-    for (const line of statement.lines) {
-      writes[`resident_statements/${line.number}/${key}`] = ResidentStatement.payload(
-        statement,
-        line,
-        closedAt,
-      );
+    for (let attempt = 1; ; attempt++) {
+      const { writes, users } = await closeWrites(svc, messKey);
+      try {
+        await update(ref(svc.db), writes);
+        return Result.ok('Collection closed for this month');
+      } catch (error) {
+        if (attempt >= CLOSE_ATTEMPTS || !(await someoneLeft(svc, messKey, users))) throw error;
+      }
     }
-    // Every raw child of "residents", the sentinel included, as the month's close always did.
-    for (const entry of Object.keys(asMap(snapshot.child('residents').val()))) {
-      writes[`Messes/${messKey}/residents/${entry}/rent`] = false;
-    }
-    // A listed resident whose user node is gone gets no stub node of bills.
-    for (const u of users.filter((u) => u.key !== '')) {
-      for (const [k, v] of Object.entries(UserDetails.mealAmountResetPayload))
-        writes[`users/${u.key}/${k}`] = v;
-    }
-    await update(ref(svc.db), writes);
-    return Result.ok('Collection closed for this month');
   } catch {
     return Result.error('Failed to close collection');
   }
