@@ -17,6 +17,8 @@ import { residentsSubtitle } from './rent/collection';
 import { detailsActions, photoPurpose } from './rent/details_actions';
 import { MessHeader } from './rent/mess_header';
 import { RentSummaryCard } from './rent/rent_summary_card';
+import { PastMonthsScreen } from './statements/past_months_screen';
+import { sheetRoute } from '../theme/motion';
 
 export interface RentMessDetailsScreenProps {
   messKey: string;
@@ -71,6 +73,21 @@ export function RentMessDetailsScreen({ messKey, messName }: RentMessDetailsScre
             paid={paid}
             disabled={busy || list.length === 0}
             onClose={() => run(actions.closeCollection)}
+          />
+        </Reveal>
+        <Reveal index={2}>
+          <AppButton
+            variant="tonal"
+            icon="history"
+            label="Past months"
+            fullWidth
+            onPress={() =>
+              void nav.push(
+                sheetRoute(<PastMonthsScreen messKey={messKey} messName={m.messName || messName} />, {
+                  name: 'past-months',
+                }),
+              )
+            }
           />
         </Reveal>
         <Reveal index={2} style={{ marginTop: 8 }}>

@@ -13,6 +13,7 @@ import { MealManagementScreen } from '../meal_management_screen';
 import { MealRequestScreen } from '../meal_request_screen';
 import { MealEntryCard } from '../meal/meal_entry_card';
 import { MealSpendPanel } from '../meal/meal_spend_panel';
+import { ResidentMonthsScreen } from '../statements/resident_months_screen';
 
 export function MealTab() {
   const nav = useNavigator();
@@ -39,6 +40,9 @@ export function MealTab() {
         void nav.push(
           sheetRoute(<MealRequestScreen messKey={u.messKey} messName={name} />, { name: 'meal-request' }),
         );
+      },
+      openPastMonths(u: UserDetails) {
+        void nav.push(sheetRoute(<ResidentMonthsScreen userKey={u.key} />, { name: 'resident-months' }));
       },
       openMealManagement() {
         void nav.push(sheetRoute(<MealManagementScreen />, { name: 'meal-management' }));
@@ -72,6 +76,16 @@ export function MealTab() {
             }
             enabled={resident}
             onTap={() => void actions.openMealRequest(u)}
+          />,
+          <MealEntryCard
+            key="months"
+            icon="history"
+            title="Your past months"
+            badge="Resident"
+            description="What you paid and ate in each month your admin has closed."
+            enabled
+            secondary
+            onTap={() => actions.openPastMonths(u)}
           />,
           <MealEntryCard
             key="manage"
