@@ -8,8 +8,16 @@ export interface AuthClaims {
   token: Record<string, unknown>;
 }
 
-/** Reads the plain JSON value at a path of a tree (null when nothing is there). */
-export type TreeReader = (path: readonly string[]) => unknown;
+/** What a location of a tree holds: nothing, a plain value, or children. */
+export type NodeKind = 'none' | 'leaf' | 'children';
+
+/** Reads one version of a tree. */
+export interface TreeReader {
+  /** The plain JSON value at a path (null when nothing is there); shared, so never change it. */
+  value(path: readonly string[]): unknown;
+  /** What the path holds, known without reading what lies below it. */
+  kind(path: readonly string[]): NodeKind;
+}
 
 /** One leaf-or-subtree replacement inside a write; `value` null deletes. Server values already resolved. */
 export interface PathWrite {

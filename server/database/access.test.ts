@@ -61,9 +61,12 @@ describe('access hooks', () => {
     const seen: unknown[] = [];
     probe = (c) =>
       seen.push(
-        ...[c.before(['open']), c.after(['open']), c.after(['open', 'c', 'd']), c.after([])].map((v) =>
-          structuredClone(v),
-        ),
+        ...[
+          c.before.value(['open']),
+          c.after.value(['open']),
+          c.after.value(['open', 'c', 'd']),
+          c.after.value([]),
+        ].map((v) => structuredClone(v)),
       );
     await update(ref(phone, 'open'), { a: 10, 'c/d': true, b: null });
     probe = null;

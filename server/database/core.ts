@@ -6,14 +6,13 @@ import { nodeHash } from './hash';
 import { ListenRegistry, type CommittedChange } from './listens';
 import type { StoredWrite, TreeStore } from './store';
 import { TurnBatch } from './turn_batch';
+import { liveReader, overlayReader } from './views';
 import {
   getAt,
   InvalidData,
-  isPrefix,
   plainValue,
   prepareValue,
   setAt,
-  withValueAt,
   type Json,
   type Path,
 } from './tree';
@@ -72,7 +71,7 @@ export class DatabaseCore {
     return this.root;
   }
 
-  readonly reader: TreeReader = (path) => plainValue(getAt(this.root, path));
+  readonly reader: TreeReader = liveReader(() => this.root);
 
   canRead(path: Path, caller: Caller): boolean {
     if (caller.operator) return true;
@@ -132,24 +131,12 @@ export class DatabaseCore {
         now,
         writes: plainWrites,
         before: this.reader,
-        after: this.overlay(writes),
+        after: overlayReader(this.root, writes as { path: Path; value: Json }[]),
       });
     } catch (err) {
       this.log(`DATABASE: write check failed (${String(err)})`);
       return false;
     }
-  }
-
-  /** The tree as it would be after `writes`: copies only the nodes between a read and a write. */
-  private overlay(writes: readonly PathWrite[]): TreeReader {
-    return (path) => {
-      let v: Json = getAt(this.root, path);
-      for (const w of writes) {
-        if (isPrefix(w.path, path)) v = getAt(w.value as Json, path, w.path.length);
-        else if (isPrefix(path, w.path)) v = withValueAt(v, w.path.slice(path.length), w.value as Json);
-      }
-      return plainValue(v);
-    };
   }
 
   private accept(base: Path, writes: { path: Path; value: Json }[], merge: boolean): Promise<Outcome> {

@@ -90,8 +90,11 @@ export function setAt(root: Json, path: Path, value: Json, i = 0): Json {
   }
   const key = path[i];
   const child = setAt(obj[key] ?? null, path, value, i + 1);
-  if (child === null) delete obj[key];
-  else obj[key] = child;
+  if (child !== null) {
+    obj[key] = child;
+    return obj;
+  }
+  delete obj[key];
   return hasChildren(obj) ? obj : null;
 }
 
@@ -102,8 +105,11 @@ export function withValueAt(root: Json, path: Path, value: Json, i = 0): Json {
   const copy = Object.assign(newNode(), base);
   const key = path[i];
   const child = withValueAt(base[key] ?? null, path, value, i + 1);
-  if (child === null) delete copy[key];
-  else copy[key] = child;
+  if (child !== null) {
+    copy[key] = child;
+    return copy;
+  }
+  delete copy[key];
   return hasChildren(copy) ? copy : null;
 }
 

@@ -1,9 +1,27 @@
 import type { AuthClaims, DatabaseAccess, TreeReader, WriteCheck } from '../contracts';
 import { grants, type RuleScope } from './expression_eval';
 import { childRule, type RuleNode } from './rule_tree';
-import { cachedReader, RuleSnapshot } from './snapshot';
+import { RuleSnapshot } from './snapshot';
 
 type Vars = Readonly<Record<string, string>>;
+
+const NO_VARS: Vars = Object.freeze({});
+
+/** A location a request writes, with its value before and after. */
+interface ReadWrite {
+  path: string[];
+  before: unknown;
+  after: unknown;
+}
+
+/** True the first time a location is met; every time when nothing is tracked. */
+function firstVisit(seen: Set<string> | null, path: readonly string[]): boolean {
+  if (seen === null) return true;
+  const key = path.join('/');
+  if (seen.has(key)) return false;
+  seen.add(key);
+  return true;
+}
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null;
@@ -71,9 +89,10 @@ function grantedBelow(
   });
 }
 
-function writeGranted(t: Trees, rules: RuleNode, path: string[]): boolean {
+function writeGranted(t: Trees, rules: RuleNode, w: ReadWrite): boolean {
+  const path = w.path;
   let node = rules;
-  let vars: Vars = {};
+  let vars: Vars = NO_VARS;
   for (let depth = 0; ; depth++) {
     if (node.write && grants(node.write, scopeAt(t, path.slice(0, depth), vars))) return true;
     if (depth === path.length) break;
@@ -82,7 +101,7 @@ function writeGranted(t: Trees, rules: RuleNode, path: string[]): boolean {
     node = next.node;
     vars = next.vars;
   }
-  return grantedBelow(t, node, path, vars, t.before(path), t.after(path));
+  return grantedBelow(t, node, path, vars, w.before, w.after);
 }
 
 function validateBelow(
@@ -92,14 +111,10 @@ function validateBelow(
   vars: Vars,
   before: unknown,
   after: unknown,
-  seen: Set<string>,
+  seen: Set<string> | null,
 ): boolean {
   if (after === null || sameValue(before, after)) return true;
-  const key = path.join('/');
-  if (!seen.has(key)) {
-    seen.add(key);
-    if (node.validate && !grants(node.validate, scopeAt(t, path, vars))) return false;
-  }
+  if (node.validate && firstVisit(seen, path) && !grants(node.validate, scopeAt(t, path, vars))) return false;
   if (!isObject(after)) return true;
   return Object.keys(after).every((k) => {
     const next = childRule(node, k, vars);
@@ -108,19 +123,18 @@ function validateBelow(
 }
 
 /** `.validate` of every node the write changes: its ancestors, itself and the new data below it. */
-function validated(t: Trees, rules: RuleNode, path: string[], seen: Set<string>): boolean {
-  const before = t.before(path);
-  const after = t.after(path);
+function validated(t: Trees, rules: RuleNode, w: ReadWrite, seen: Set<string> | null): boolean {
+  const { path, before, after } = w;
   if (sameValue(before, after)) return true;
   let node = rules;
-  let vars: Vars = {};
+  let vars: Vars = NO_VARS;
   for (let depth = 0; depth < path.length; depth++) {
-    const at = path.slice(0, depth);
-    const key = at.join('/');
     // Ancestors of new data exist; only a removal can leave one empty, and only then is it read.
-    if (node.validate && !seen.has(key) && (after !== null || t.after(at) !== null)) {
-      seen.add(key);
-      if (!grants(node.validate, scopeAt(t, at, vars))) return false;
+    if (node.validate) {
+      const at = path.slice(0, depth);
+      if ((after !== null || t.after.kind(at) !== 'none') && firstVisit(seen, at)) {
+        if (!grants(node.validate, scopeAt(t, at, vars))) return false;
+      }
     }
     const next = childRule(node, path[depth], vars);
     if (!next) return true;
@@ -138,16 +152,15 @@ export function canReadWith(
   now: number,
 ): boolean {
   if (path[0] === '.info') return true;
-  const read = cachedReader(root);
   let node = rules;
-  let vars: Vars = {};
+  let vars: Vars = NO_VARS;
   for (let depth = 0; ; depth++) {
     if (node.read) {
       const scope: RuleScope = {
         auth,
         now,
-        root: new RuleSnapshot(read, []),
-        data: new RuleSnapshot(read, path.slice(0, depth)),
+        root: new RuleSnapshot(root, []),
+        data: new RuleSnapshot(root, path.slice(0, depth)),
         vars,
       };
       if (grants(node.read, scope)) return true;
@@ -161,16 +174,17 @@ export function canReadWith(
 }
 
 export function canWriteWith(rules: RuleNode, check: WriteCheck): boolean {
-  const t: Trees = {
-    auth: check.auth,
-    now: check.now,
-    before: cachedReader(check.before),
-    after: cachedReader(check.after),
-  };
+  const t: Trees = { auth: check.auth, now: check.now, before: check.before, after: check.after };
   if (check.writes.length === 0) return false;
-  if (!check.writes.every((w) => writeGranted(t, rules, w.path))) return false;
-  const seen = new Set<string>();
-  return check.writes.every((w) => validated(t, rules, w.path, seen));
+  const writes: ReadWrite[] = check.writes.map((w) => ({
+    path: w.path,
+    before: t.before.value(w.path),
+    after: t.after.value(w.path),
+  }));
+  if (!writes.every((w) => writeGranted(t, rules, w))) return false;
+  // One write passes each ancestor once; several may share ancestors, checked once for all.
+  const seen = writes.length > 1 ? new Set<string>() : null;
+  return writes.every((w) => validated(t, rules, w, seen));
 }
 
 export function accessFromRules(rules: RuleNode): DatabaseAccess {

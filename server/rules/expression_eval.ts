@@ -21,10 +21,18 @@ const fail = (why: string): never => {
   throw new RuleEvalError(why);
 };
 
+const authObjects = new WeakMap<AuthClaims, Value>();
+
+/** `auth` as the rules see it, built once per set of claims. */
 function authObject(auth: AuthClaims | null): Value {
   if (!auth) return null;
-  const firebase = auth.token.firebase as { sign_in_provider?: unknown } | undefined;
-  return { uid: auth.uid, token: auth.token, provider: firebase?.sign_in_provider ?? 'password' };
+  let obj = authObjects.get(auth);
+  if (obj === undefined) {
+    const firebase = auth.token.firebase as { sign_in_provider?: unknown } | undefined;
+    obj = { uid: auth.uid, token: auth.token, provider: firebase?.sign_in_provider ?? 'password' };
+    authObjects.set(auth, obj);
+  }
+  return obj;
 }
 
 function str(v: Value, what: string): string {
@@ -82,7 +90,8 @@ function callMethod(target: Value, name: string, args: Value[]): Value {
         if (args.length === 0) return target.hasChildren();
         const list = args[0];
         if (!Array.isArray(list)) return fail('hasChildren() needs a list of names');
-        return target.hasChildren(list.map((n) => str(n, 'hasChildren()')));
+        for (const n of list) str(n, 'hasChildren()');
+        return target.hasChildren(list as string[]);
       }
       case 'isString':
         return typeof target.val() === 'string';
@@ -121,8 +130,11 @@ function evaluate(e: Expr, scope: RuleScope): Value {
       return e.value;
     case 'regex':
       return e.pattern;
-    case 'array':
-      return e.items.map((i) => evaluate(i, scope));
+    case 'array': {
+      const items: Value[] = [];
+      for (const i of e.items) items.push(evaluate(i, scope));
+      return items;
+    }
     case 'ident':
       switch (e.name) {
         case 'auth':
@@ -147,11 +159,9 @@ function evaluate(e: Expr, scope: RuleScope): Value {
     }
     case 'call': {
       const target = evaluate(e.object, scope);
-      return callMethod(
-        target,
-        e.name,
-        e.args.map((a) => evaluate(a, scope)),
-      );
+      const args: Value[] = [];
+      for (const a of e.args) args.push(evaluate(a, scope));
+      return callMethod(target, e.name, args);
     }
     case 'unary': {
       const v = evaluate(e.operand, scope);

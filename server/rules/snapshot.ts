@@ -2,19 +2,15 @@ import type { TreeReader } from '../contracts';
 
 /** Splits a child path the way the database does: '/'-separated, empty segments ignored. */
 export function splitPath(path: string): string[] {
-  return path.split('/').filter((s) => s !== '');
-}
-
-/** Wraps a reader so that one rule check reads each location at most once. */
-export function cachedReader(read: TreeReader): TreeReader {
-  const seen = new Map<string, unknown>();
-  return (path) => {
-    const key = path.join('/');
-    if (seen.has(key)) return seen.get(key);
-    const value = read(path) ?? null;
-    seen.set(key, value);
-    return value;
-  };
+  const keys: string[] = [];
+  let from = 0;
+  while (from <= path.length) {
+    let to = path.indexOf('/', from);
+    if (to < 0) to = path.length;
+    if (to > from) keys.push(path.slice(from, to));
+    from = to + 1;
+  }
+  return keys;
 }
 
 /** `root`, `data` and `newData` of the rules: a location in one version of the tree. */
@@ -25,11 +21,13 @@ export class RuleSnapshot {
   ) {}
 
   val(): unknown {
-    return this.read(this.path) ?? null;
+    return this.read.value(this.path) ?? null;
   }
 
   child(relative: string): RuleSnapshot {
-    return new RuleSnapshot(this.read, [...this.path, ...splitPath(relative)]);
+    const path = this.path.slice();
+    for (const key of splitPath(relative)) path.push(key);
+    return new RuleSnapshot(this.read, path);
   }
 
   parent(): RuleSnapshot | null {
@@ -37,14 +35,12 @@ export class RuleSnapshot {
   }
 
   exists(): boolean {
-    return this.val() !== null;
+    return this.read.kind(this.path) !== 'none';
   }
 
   hasChildren(names?: string[]): boolean {
-    if (names === undefined) {
-      const v = this.val();
-      return typeof v === 'object' && v !== null && Object.keys(v).length > 0;
-    }
-    return names.every((n) => this.child(n).exists());
+    if (names === undefined) return this.read.kind(this.path) === 'children';
+    for (const n of names) if (!this.child(n).exists()) return false;
+    return true;
   }
 }

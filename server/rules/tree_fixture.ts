@@ -6,13 +6,21 @@ import { splitPath } from './snapshot';
 export type Tree = Record<string, unknown>;
 
 export function readerOf(tree: unknown): TreeReader {
-  return (path) => {
+  const value = (path: readonly string[]) => {
     let v: unknown = tree;
     for (const key of path) {
       if (typeof v !== 'object' || v === null) return null;
       v = (v as Record<string, unknown>)[key];
     }
     return v ?? null;
+  };
+  return {
+    value,
+    kind(path) {
+      const v = value(path);
+      if (v === null) return 'none';
+      return typeof v === 'object' && Object.keys(v).length > 0 ? 'children' : 'leaf';
+    },
   };
 }
 
