@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AuthClaims, PathWrite } from '../contracts';
 import { A, as, K, K2, NOW, O, R, S, SENTINEL, world, X } from './app_fixture';
 import { access, run } from './rules_harness';
-import { set, tryWrite, update, type Tree } from './tree_fixture';
+import { readerOf, set, tryWrite, update, type Tree } from './tree_fixture';
 
 const SK = '-Nstatement1';
 const line = (n: string, name: string, paid: boolean, b: number, l: number, d: number) => ({
@@ -47,16 +47,7 @@ function closed(): Tree {
 }
 
 const read = (who: AuthClaims, path: string, tree: Tree) =>
-  access.canRead(
-    path.split('/'),
-    who,
-    (p) => {
-      let v: unknown = tree;
-      for (const k of p) v = typeof v === 'object' && v !== null ? (v as Tree)[k] : null;
-      return v ?? null;
-    },
-    NOW,
-  );
+  access.canRead(path.split('/'), who, readerOf(tree), NOW);
 
 describe('month statements', () => {
   it('the admin closes the month with its statement; each reads what is theirs', () => {
