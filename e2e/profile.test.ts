@@ -61,7 +61,7 @@ async function makeAccount(e: E2E, who: Person) {
 
 async function signIn(page: Page, who: Person) {
   await signInInBrowser(page, who.local, who.password);
-  await page.getByText('Your messes').waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { level: 1, name: 'Your messes' }).waitFor({ timeout: 15_000 });
 }
 
 async function openProfile(page: Page) {
