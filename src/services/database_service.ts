@@ -21,6 +21,7 @@ import * as closing from './database/closing';
 import * as statements from './database/statements';
 
 export { Result } from './result';
+export { isNoConnection, NoConnectionError } from './database/read_once';
 export type { Stream } from './stream';
 
 /**

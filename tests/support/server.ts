@@ -16,6 +16,8 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export interface TestServerOptions {
   /** Run `tsx server/main.ts` in a child process (for kill -9 tests) instead of in this process. */
   child?: boolean;
+  /** Listen on this port (e.g. to restart where phones expect the server); a free one unless told. */
+  port?: number;
   /** Reuse a data folder (e.g. to restart on the same data); it is then kept after stop(). */
   dataDir?: string;
   /** The database rules; the project's own rules unless another file, or 'open' for none, is named. */
@@ -65,7 +67,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   };
   if (opts.child) return startChild(opts, dataDir, logs, log, cleanup);
   const server = await startServer({
-    port: 0,
+    port: opts.port ?? 0,
     host: '127.0.0.1',
     dataDir,
     rulesFile: rulesFor(opts),
@@ -95,7 +97,7 @@ async function startChild(
   log: (line: string) => void,
   cleanup: () => void,
 ): Promise<TestServer> {
-  const args = ['server/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', dataDir];
+  const args = ['server/main.ts', '--port', String(opts.port ?? 0), '--host', '127.0.0.1', '--data', dataDir];
   const rules = rulesFor(opts);
   if (rules) args.push('--rules', rules);
   if (opts.staticDir) args.push('--static', opts.staticDir);

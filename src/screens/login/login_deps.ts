@@ -63,6 +63,7 @@ export interface LoginDeps {
 
 export const TEXT = {
   unreachable: 'Could not reach the database. Please try again.',
+  offline: 'No internet connection',
   numberTaken:
     'This number already has an account. Go back and sign in, or use Forgot password if you cannot remember it.',
   saveFailed: 'Could not save your details. Please try again.',

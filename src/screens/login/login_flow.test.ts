@@ -162,6 +162,16 @@ describe('LoginFlow failures', () => {
       log: 'RUZIDI LOGIN: login index lookup failed (emailForMsisdn refused)',
     },
     {
+      name: 'index look-up gets no answer in time on sign-in',
+      arrange: (h) => h.unanswered.add('emailForMsisdn'),
+      act: (h) => {
+        h.fill({ signInNumber: '01812345678', signInPassword: 'x' });
+        return h.flow.handleSignIn();
+      },
+      text: TEXT.offline,
+      step: 'signIn',
+    },
+    {
       name: 'wrong password',
       arrange: (h) => h.seedAccount(OWNER, 'rahim@example.com', 'secret'),
       act: (h) => {
@@ -195,6 +205,17 @@ describe('LoginFlow failures', () => {
         return h.flow.handleForgotPassword();
       },
       text: TEXT.unreachable,
+      step: 'forgotPassword',
+    },
+    {
+      name: 'index look-up gets no answer in time on reset',
+      arrange: (h) => h.unanswered.add('emailForMsisdn'),
+      act: (h) => {
+        h.flow.toReset();
+        h.fill({ resetNumber: '01812345678' });
+        return h.flow.handleForgotPassword();
+      },
+      text: TEXT.offline,
       step: 'forgotPassword',
     },
     {

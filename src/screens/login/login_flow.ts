@@ -1,3 +1,4 @@
+import { isNoConnection } from '../../services/database_service';
 import { Result } from '../../services/result';
 import { RaradoVizevov } from '../../services/ruzidi_service';
 import { TEXT, type LoginDeps, type LoginState } from './login_deps';
@@ -167,8 +168,8 @@ export class LoginFlow {
   }
 
   /**
-   * A database read of a busy action. A failure ends the action with the unreachable text;
-   * null when the action stops here (failed, or the screen went away).
+   * A database read of a busy action. A failure ends the action with the unreachable text (the
+   * offline text when it did not answer in time); null when the action stops here.
    */
   private async read<T>(what: string, call: () => Promise<T>): Promise<{ value: T } | null> {
     try {
@@ -177,7 +178,7 @@ export class LoginFlow {
     } catch (e) {
       if (this.gone) return null;
       this.deps.ui.log(`RUZIDI LOGIN: ${what} failed (${errorText(e)})`);
-      this.update({ busy: false, errorText: TEXT.unreachable });
+      this.update({ busy: false, errorText: isNoConnection(e) ? TEXT.offline : TEXT.unreachable });
       return null;
     }
   }

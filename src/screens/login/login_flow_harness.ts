@@ -1,4 +1,5 @@
 // In-memory accounts, tree and view hooks for driving the step machine in unit tests.
+import { NoConnectionError } from '../../services/database_service';
 import { Result } from '../../services/result';
 import { LoginFlow, type LoginAuth, type LoginDb, type LoginForm, type LoginState } from './login_flow';
 import { emptyLoginValues, loginForms, validateLoginField, type LoginValues } from './login_fields';
@@ -30,6 +31,8 @@ export type Op =
 export function harness() {
   const calls: string[] = [];
   const failing = new Set<Op>();
+  /** Reads that never answer in time, as with no connection. */
+  const unanswered = new Set<Op>();
   const accounts = new Map<string, { password: string; name: string }>();
   let current: string | null = null;
   const users = new Map<string, Record<string, unknown>>();
@@ -46,6 +49,7 @@ export function harness() {
   const guard = (op: Op) => {
     calls.push(op);
     if (failing.has(op)) throw new Error(`${op} refused`);
+    if (unanswered.has(op)) throw new NoConnectionError(`${op} did not answer`);
   };
   const ok = Result.success;
   const err = (message: string) => Result.error(message);
@@ -164,6 +168,7 @@ export function harness() {
     flow,
     calls,
     failing,
+    unanswered,
     accounts,
     users,
     index,

@@ -17,11 +17,12 @@ import type { DatabaseService } from '../database_service';
 import { Result } from '../result';
 import type { Stream } from '../stream';
 import { valueStream } from './live';
+import { readOnce } from './read_once';
 import { releaseUser } from './residents';
 import { retryAbandoned } from './transactions';
 
 export async function getMess(svc: DatabaseService, messKey: string): Promise<MessDetails> {
-  const snapshot = await get(svc.messRef(messKey));
+  const snapshot = await readOnce(svc.messRef(messKey));
   return MessDetails.fromSnapshot(snapshot.val());
 }
 

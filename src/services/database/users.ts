@@ -3,6 +3,7 @@ import { UserDetails } from '../../models/user_details';
 import type { DatabaseService } from '../database_service';
 import type { Stream } from '../stream';
 import { valueStream } from './live';
+import { readOnce } from './read_once';
 
 export async function getUser(svc: DatabaseService, userKey: string): Promise<UserDetails> {
   const snapshot = await get(svc.userRef(userKey));
@@ -14,7 +15,7 @@ export function watchUser(svc: DatabaseService, userKey: string): Stream<UserDet
 }
 
 export async function userExists(svc: DatabaseService, msisdn: string): Promise<boolean> {
-  return (await get(svc.userRef(msisdn))).exists();
+  return (await readOnce(svc.userRef(msisdn))).exists();
 }
 
 export function createUser(
@@ -36,7 +37,7 @@ export function unlinkMsisdn(svc: DatabaseService, msisdn: string): Promise<void
 }
 
 export async function emailForMsisdn(svc: DatabaseService, msisdn: string): Promise<string | null> {
-  const value: unknown = (await get(svc.loginIndexRef(msisdn))).val();
+  const value: unknown = (await readOnce(svc.loginIndexRef(msisdn))).val();
   if (typeof value !== 'string') return null;
   const email = value.trim();
   return email === '' ? null : email;

@@ -1,0 +1,37 @@
+import { get, type DataSnapshot, type Query } from 'firebase/database';
+
+/**
+ * How long a one-time read may wait for the database. The client holds a read until it is
+ * connected, however long that takes; the operations that open a screen or sign someone in must
+ * not wait that long.
+ */
+export const READ_WAIT_MS = 10_000;
+
+/** The database did not answer a read in time: no connection, or one too slow to use. */
+export class NoConnectionError extends Error {
+  override name = 'NoConnectionError';
+}
+
+export function isNoConnection(error: unknown): boolean {
+  return error instanceof NoConnectionError;
+}
+
+/** Reads once, or fails with `NoConnectionError` after `ms` without an answer. */
+export function readOnce(target: Query, ms = READ_WAIT_MS): Promise<DataSnapshot> {
+  return new Promise<DataSnapshot>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new NoConnectionError(`the database did not answer within ${ms / 1000} s`)),
+      ms,
+    );
+    get(target).then(
+      (snapshot) => {
+        clearTimeout(timer);
+        resolve(snapshot);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
