@@ -4,13 +4,16 @@
  */
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { MealSlot } from '../src/models/mess_details';
 import { pressBack, shot } from './fixture';
 import {
   accounts,
   button,
   messCard,
+  openTab,
   phoneOf,
   readTree,
+  seedMess,
   settle,
   text,
   TIMEOUT,
@@ -91,6 +94,62 @@ it(
       >;
       expect(Object.values(stored).map((m) => [m.mess_name, m.available_seats])).toEqual([['Green View', 6]]);
       expect(await bannerSeen(page)).toEqual(['offline', 'back']);
+    }),
+  TIMEOUT,
+);
+
+async function openMealRequest(page: Page): Promise<void> {
+  await openTab(page, 'Meal');
+  await button(page, 'Meal request').click();
+  await page.getByTestId('meal-card-lunch').getByText('Khichuri').waitFor();
+}
+
+it(
+  'a meal request made offline says it is not sent, and counts once after a second phone made the same',
+  () =>
+    withE2E(async (e) => {
+      const [admin, rahim] = await accounts(e, [
+        ['Ayesha Admin', '01711111111'],
+        ['Rahim', '01722222222'],
+      ]);
+      const key = await seedMess(
+        e,
+        admin,
+        { name: 'Green View', address: 'Road 5, Dhanmondi', seats: 4, rent: 3000 },
+        [rahim],
+        (s, k) => s.dbService.updateMenu('Khichuri', k, 80, MealSlot.lunch),
+      );
+      const one = await phoneOf(e, rahim);
+      const two = await phoneOf(e, rahim);
+      await openMealRequest(one.page);
+      await openMealRequest(two.page);
+
+      await one.context.setOffline(true);
+      await banner(one.page).getByText('You’re offline', { exact: true }).waitFor({ timeout: 6000 });
+      const lunch = one.page.getByTestId('meal-card-lunch');
+      await button(lunch, 'Request lunch').click();
+      await lunch.getByText('Not sent yet', { exact: true }).waitFor();
+      expect(await lunch.getAttribute('data-pending')).toBe('true');
+      await settle(one.page, 700);
+      await shot(one.page, 'offline-meal-pending-light');
+      await one.page.emulateMedia({ colorScheme: 'dark' });
+      await settle(one.page, 700);
+      await shot(one.page, 'offline-meal-pending-dark');
+      expect(await readTree(e, `Messes/${key}/meal_request/lunch`)).toBe(0);
+
+      // The resident's other phone, online, requests the same sitting meanwhile.
+      const lunchTwo = two.page.getByTestId('meal-card-lunch');
+      await button(lunchTwo, 'Request lunch').click();
+      await toastSays(two.page, 'Lunch requested');
+
+      await one.context.setOffline(false);
+      await toastSays(one.page, 'Lunch requested');
+      await lunch.getByText('Requested', { exact: true }).waitFor();
+      expect(await lunch.getAttribute('data-pending')).toBe('false');
+      expect(await readTree(e, `Messes/${key}/meal_request/lunch`)).toBe(1);
+      expect(await readTree(e, `Messes/${key}/residents/${rahim.msisdn}/lunch`)).toBe(true);
+      expect(await readTree(e, `users/${rahim.msisdn}/lunch_amount`)).toBe(80);
+      expect(await readTree(e, `users/${rahim.msisdn}/meal_amount`)).toBe(80);
     }),
   TIMEOUT,
 );

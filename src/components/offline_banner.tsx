@@ -2,11 +2,11 @@
  * A small pill at the bottom of the screen while the phone is offline, and a short "Back online"
  * when the connection returns. The live region is always mounted so that screen readers hear both.
  */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { appLink } from '../app/link_status';
+import { useEffect, useRef, useState } from 'react';
 import { textCss } from '../theme/text_style';
 import { useAppTheme } from '../theme/theme_context';
 import { Icon } from './icon';
+import { useOffline } from './use_offline';
 
 export const OFFLINE_TITLE = 'You’re offline';
 export const OFFLINE_DETAIL = 'Changes will be sent when you’re back online.';
@@ -18,7 +18,7 @@ type Shown = 'none' | 'offline' | 'back';
 
 export function OfflineBanner() {
   const t = useAppTheme();
-  const offline = useSyncExternalStore(appLink.subscribe, appLink.getSnapshot);
+  const offline = useOffline();
   const [shown, setShown] = useState<Shown>(offline ? 'offline' : 'none');
   const wasOffline = useRef(offline);
 

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { MessDetails, ResidentFlags, type MealSlot } from '../models/mess_details';
 import { Result } from '../services/result';
 import { createStream } from '../services/stream';
+import { appLink } from '../app/link_status';
 import { MealRequestScreen } from './meal_request_screen';
 
 const calls = vi.hoisted(
@@ -43,6 +44,7 @@ vi.mock('../platform/haptics', () => ({
 afterEach(() => {
   cleanup();
   calls.length = 0;
+  appLink.set(false);
 });
 
 const requestButton = (label: string) => screen.getByRole('button', { name: label }) as HTMLButtonElement;
@@ -76,4 +78,25 @@ it('shows an empty menu as not set, and titles a nameless mess "Meal request"', 
   await screen.findByText('The admin has not set a menu yet');
   expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Meal request');
   expect(screen.getByText('No meals requested today')).toBeTruthy();
+});
+
+it('a change held while offline says it is not sent, also after leaving the screen and coming back', async () => {
+  act(() => appLink.set(true));
+  const first = render(<MealRequestScreen messKey="hillside" messName="Hillside" />);
+  fireEvent.click(await screen.findByRole('button', { name: 'Request dinner' }));
+  expect(screen.getByTestId('meal-card-dinner').dataset.pending).toBe('true');
+  expect(screen.getByText('Not sent yet')).toBeTruthy();
+  first.unmount();
+
+  render(<MealRequestScreen messKey="hillside" messName="Hillside" />);
+  fireEvent.click(await screen.findByRole('button', { name: 'Request dinner' }));
+  expect(calls.map((c) => c.slot)).toEqual(['dinner']);
+  expect(screen.getByTestId('meal-card-dinner').dataset.pending).toBe('true');
+
+  // Back online the change is on its way: busy, but no longer said to be held.
+  act(() => appLink.set(false));
+  expect(screen.getByTestId('meal-card-dinner').dataset.pending).toBe('false');
+  expect(requestButton('Request dinner').disabled).toBe(true);
+  await act(async () => calls[0].done(Result.ok('Dinner requested')));
+  expect(requestButton('Request dinner').disabled).toBe(false);
 });

@@ -1,15 +1,17 @@
 /** Today's three sittings for a resident, each requested or cancelled with one tap. */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { useNavigator } from '../app/navigator';
 import { showResult } from '../components/dialogs';
 import { useLive, useShown } from '../components/mess_hooks';
+import { useOffline } from '../components/use_offline';
 import { AppScaffold, AppTopBar } from '../components/page_backdrop';
 import { Reveal } from '../components/reveal';
 import { ListSkeleton, StreamStateBuilder } from '../components/state_views';
 import { SectionHeader } from '../components/surfaces';
-import { MealSlot, type MealSlotKey, type MessDetails, type ResidentFlags } from '../models/mess_details';
+import { MealSlot, type MessDetails, type ResidentFlags } from '../models/mess_details';
 import { authService, dbService } from '../services/services';
 import { MealCard } from './meal/meal_card';
+import { MealChanges, mealChanges } from './meal/meal_changes';
 import { todayTotals } from './meal/meal_text';
 import { TodayCard } from './meal/today_card';
 
@@ -24,23 +26,17 @@ export function MealRequestScreen({ messKey, messName }: MealRequestScreenProps)
   const userKey = authService.msisdn;
   const mess = useLive(() => dbService.watchMess(messKey), [messKey]);
   const flags = useLive(() => dbService.watchResidentFlags(messKey, userKey), [messKey, userKey]);
-  // The set guards each sitting on its own: two sittings may change at once, one never twice.
-  const inFlight = useRef(new Set<MealSlotKey>());
-  const [busySlots, setBusySlots] = useState<ReadonlySet<MealSlotKey>>(new Set());
+  // Each sitting is guarded on its own: two sittings may change at once, one never twice.
+  const changing = useSyncExternalStore(mealChanges.subscribe, mealChanges.getSnapshot);
+  const busy = (slot: MealSlot) => changing.has(MealChanges.key(messKey, userKey, slot.key));
+  const offline = useOffline();
 
   const toggle = useCallback(
-    async (slot: MealSlot, requested: boolean, price: number) => {
-      if (inFlight.current.has(slot.key)) return;
-      inFlight.current.add(slot.key);
-      setBusySlots(new Set(inFlight.current));
-      try {
+    (slot: MealSlot, requested: boolean, price: number) =>
+      mealChanges.run(MealChanges.key(messKey, userKey, slot.key), async () => {
         const result = await dbService.setMealRequest(messKey, price, requested, userKey, slot);
         if (shown.current) showResult(result);
-      } finally {
-        inFlight.current.delete(slot.key);
-        if (shown.current) setBusySlots(new Set(inFlight.current));
-      }
-    },
+      }),
     [messKey, userKey, shown],
   );
 
@@ -69,7 +65,8 @@ export function MealRequestScreen({ messKey, messName }: MealRequestScreenProps)
               slot={s}
               menu={m.menuFor(s)}
               requested={f.requested(s)}
-              inProgress={busySlots.has(s.key)}
+              inProgress={busy(s)}
+              pending={offline && busy(s)}
               onToggle={onToggle}
             />
           </Reveal>

@@ -13,10 +13,12 @@ export interface MealCardProps {
   menu: MealMenu;
   requested: boolean;
   inProgress: boolean;
+  /** The change is held on the phone until the connection returns. */
+  pending?: boolean;
   onToggle: (slot: MealSlot, requested: boolean, price: number) => void;
 }
 
-function MealCardView({ slot, menu, requested, inProgress, onToggle }: MealCardProps) {
+function MealCardView({ slot, menu, requested, inProgress, pending = false, onToggle }: MealCardProps) {
   const x = useAppTheme();
   const m = x.messColors;
   const text = menu.menu.trim();
@@ -25,6 +27,7 @@ function MealCardView({ slot, menu, requested, inProgress, onToggle }: MealCardP
       <div
         data-testid={`meal-card-${slot.key}`}
         data-requested={requested}
+        data-pending={pending}
         style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}
       >
         <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
@@ -48,13 +51,22 @@ function MealCardView({ slot, menu, requested, inProgress, onToggle }: MealCardP
           >
             <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
               <span style={textCss(x.texts.titleMedium, { fontWeight: 700 })}>{slot.label}</span>
-              {requested && (
+              {pending ? (
                 <StatusPill
-                  label="Requested"
-                  icon="check"
-                  foreground={m.onSuccessContainer}
-                  background={m.successContainer}
+                  label="Not sent yet"
+                  icon="schedule"
+                  foreground={x.colors.onSurfaceVariant}
+                  background={x.colors.surfaceContainerHigh}
                 />
+              ) : (
+                requested && (
+                  <StatusPill
+                    label="Requested"
+                    icon="check"
+                    foreground={m.onSuccessContainer}
+                    background={m.successContainer}
+                  />
+                )
               )}
             </div>
             <div style={textCss(x.texts.bodyMedium, { color: x.colors.onSurfaceVariant, lineHeight: 1.4 })}>
@@ -98,6 +110,7 @@ export const MealCard = memo(
     a.slot === b.slot &&
     a.requested === b.requested &&
     a.inProgress === b.inProgress &&
+    a.pending === b.pending &&
     a.onToggle === b.onToggle &&
     a.menu.menu === b.menu.menu &&
     a.menu.price === b.menu.price,
