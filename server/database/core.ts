@@ -4,6 +4,7 @@
 import type { AuthClaims, DatabaseAccess, PathWrite, TreeReader } from '../contracts';
 import { nodeHash } from './hash';
 import { ListenRegistry, type CommittedChange } from './listens';
+import { MAX_TREE_CHARS, pathChars, storedSize } from './size';
 import type { StoredWrite, TreeStore } from './store';
 import { TurnBatch } from './turn_batch';
 import { liveReader, overlayReader } from './views';
@@ -32,7 +33,8 @@ export interface WriteRequest {
   hash?: string;
 }
 
-export type Outcome = { ok: true } | { ok: false; status: string; message: string };
+export type Refusal = { ok: false; status: string; message: string };
+export type Outcome = { ok: true } | Refusal;
 
 const OK: Outcome = { ok: true };
 
@@ -43,12 +45,15 @@ interface PendingWrite {
   settle: (outcome: Outcome) => void;
 }
 
-export function refused(status: string, message: string): Outcome {
+export function refused(status: string, message: string): Refusal {
   return { ok: false, status, message };
 }
 
+type Prepared = { ok: true; writes: { path: Path; value: Json }[]; growth: number } | Refusal;
+
 export class DatabaseCore {
   private root: Json;
+  private size: number;
   private stopped = false;
   readonly listens = new ListenRegistry();
   private readonly batch = new TurnBatch<PendingWrite>((items) => this.commitBatch(items));
@@ -57,13 +62,20 @@ export class DatabaseCore {
     private readonly store: TreeStore,
     private readonly access: DatabaseAccess,
     private readonly log: (line: string) => void,
+    private readonly maxTreeChars = MAX_TREE_CHARS,
   ) {
     this.root = store.load();
+    this.size = storedSize(this.root);
   }
 
   /** The stored node (export form). Callers must not change it. */
   node(path: Path): Json {
     return getAt(this.root, path);
+  }
+
+  /** The stored tree's size, as bounded by `maxTreeChars`. */
+  get treeChars(): number {
+    return this.size;
   }
 
   /** The whole stored tree (export form), read-only. */
@@ -94,6 +106,19 @@ export class DatabaseCore {
    * settles once it is on disk (or failed to get there).
    */
   write(req: WriteRequest, caller: Caller): Outcome | Promise<Outcome> {
+    const prepared = this.prepare(req, caller);
+    if (!prepared.ok) return prepared;
+    if (prepared.writes.length === 0) return OK;
+    return this.accept(req.base, prepared.writes, req.merge, prepared.growth);
+  }
+
+  /** Everything `write` decides, without applying it: for a write registered now and run later. */
+  check(req: WriteRequest, caller: Caller): Outcome {
+    const prepared = this.prepare(req, caller);
+    return prepared.ok ? OK : prepared;
+  }
+
+  private prepare(req: WriteRequest, caller: Caller): Prepared {
     if (this.stopped) return refused('unavailable', 'The database is shutting down');
     const now = Date.now();
     const overlap = findOverlap(req.writes.map((w) => w.path));
@@ -108,7 +133,7 @@ export class DatabaseCore {
       if (err instanceof InvalidData) return refused('invalid_data', err.message);
       throw err;
     }
-    if (writes.length === 0) return OK;
+    if (writes.length === 0) return { ok: true, writes: [], growth: 0 };
     // A transaction guessed from a cold cache must get its stale answer (and retry) before the rules
     // judge a value built on the wrong data. Only a caller who cannot read the location gets the rules
     // first, so that a stale answer never tells them whether they guessed what is stored.
@@ -120,7 +145,16 @@ export class DatabaseCore {
       return refused('permission_denied', 'Permission denied');
     }
     if (stale) return refused('datastale', 'Transaction hash does not match');
-    return this.accept(req.base, writes as { path: Path; value: Json }[], req.merge);
+    const resolved = writes as { path: Path; value: Json }[];
+    let growth = 0;
+    for (const w of resolved) {
+      const prefix = pathChars(w.path);
+      growth += storedSize(w.value, prefix) - storedSize(getAt(this.root, w.path), prefix);
+    }
+    if (growth > 0 && this.size + growth > this.maxTreeChars) {
+      return refused('quota_exceeded', 'The database is full: remove data before writing more');
+    }
+    return { ok: true, writes: resolved, growth };
   }
 
   private allowed(auth: AuthClaims | null, now: number, writes: PathWrite[]): boolean {
@@ -139,7 +173,13 @@ export class DatabaseCore {
     }
   }
 
-  private accept(base: Path, writes: { path: Path; value: Json }[], merge: boolean): Promise<Outcome> {
+  private accept(
+    base: Path,
+    writes: { path: Path; value: Json }[],
+    merge: boolean,
+    growth: number,
+  ): Promise<Outcome> {
+    this.size += growth;
     const stored: StoredWrite[] = [];
     for (const w of writes) {
       this.root = setAt(this.root, w.path, w.value);
@@ -169,6 +209,7 @@ export class DatabaseCore {
   private rollBack(batch: PendingWrite[]): void {
     try {
       this.root = this.store.load();
+      this.size = storedSize(this.root);
     } catch (loadErr) {
       this.log(`DATABASE: reload failed, refusing writes (${String(loadErr)})`);
       this.stopped = true;

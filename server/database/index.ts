@@ -9,11 +9,17 @@ export interface DatabaseServerOptions {
   tokens: TokenVerifier;
   access?: DatabaseAccess;
   log?: (line: string) => void;
+  /** Bound on the stored tree's size (characters of keys and leaves). */
+  maxTreeChars?: number;
 }
 
 export interface DatabaseServer extends TreeAdmin {
   /** Takes over an HTTP upgrade request for `/.ws`. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Takes the user's rights from every open connection signed in as that account. */
+  dropUser(uid: string): void;
+  /** What clients hold and how large the tree is, for tests and benchmarks. */
+  stats(): { connections: number; heldChars: number; treeChars: number };
   close(): Promise<void>;
 }
 

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { nodeHash } from './hash';
+import { MAX_DISCONNECT_OPS, MAX_LISTENS, MAX_QUERY_CHARS, MAX_UPDATE_PATHS } from './limits';
+import { CONNECTION_LOOKUPS } from './session';
 import { NAMESPACE, startHarness, type Harness } from './test-support';
 
 let h: Harness;
@@ -352,5 +354,130 @@ describe('wire protocol', () => {
     expect(presence.other).toEqual({ gone: true });
     expect(presence.cancelled).toBeUndefined();
     watcher.ws.close();
+  });
+});
+
+describe('a hostile connection is refused and the others carry on', () => {
+  const listen = (c: RawClient, r: number, p: string, q?: unknown) => c.request(r, 'q', { p, q, h: '' });
+  const manyKeys = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, i]));
+
+  // Each attack ends with the request that must be refused; `untouched` must stay empty after it.
+  it.each([
+    {
+      attack: 'more listens than one connection may hold',
+      run: async (c: RawClient) => {
+        for (let i = 0; i <= MAX_LISTENS; i++) listen(c, i + 1, `/raw/many/${i}`);
+        return c.answer(MAX_LISTENS + 1);
+      },
+      refusal: 'too_many_listens',
+    },
+    {
+      attack: 'a listen with a huge query',
+      run: async (c: RawClient) => {
+        listen(c, 1, '/raw/q', { i: 'x', sp: 'y'.repeat(MAX_QUERY_CHARS) });
+        return c.answer(1);
+      },
+      refusal: 'invalid_request',
+    },
+    {
+      attack: 'an update of more locations than allowed',
+      run: async (c: RawClient) => {
+        c.request(1, 'm', { p: '/raw/wide', d: manyKeys(MAX_UPDATE_PATHS + 1) });
+        return c.answer(1);
+      },
+      refusal: 'invalid_request',
+      untouched: '/raw/wide',
+    },
+    {
+      attack: 'an on-disconnect write the rules refuse',
+      run: async (c: RawClient) => {
+        c.request(1, 'unauth', {});
+        c.request(2, 'o', { p: '/mine/od', d: 'x'.repeat(1000) });
+        return c.answer(2);
+      },
+      refusal: 'permission_denied',
+      untouched: '/mine/od',
+    },
+    {
+      attack: 'an on-disconnect write of data that cannot be stored',
+      run: async (c: RawClient) => {
+        c.request(1, 'om', { p: '/raw/od-bad', d: { fine: 1, 'bad#key': 2 } });
+        return c.answer(1);
+      },
+      refusal: 'invalid_request',
+      untouched: '/raw/od-bad',
+    },
+    {
+      attack: 'more on-disconnect writes than one connection may leave',
+      run: async (c: RawClient) => {
+        for (let i = 0; i < MAX_DISCONNECT_OPS; i++) c.request(i + 1, 'o', { p: `/raw/od-many/${i}`, d: i });
+        c.request(MAX_DISCONNECT_OPS + 1, 'o', { p: '/raw/od-over', d: 1 });
+        return c.answer(MAX_DISCONNECT_OPS + 1);
+      },
+      refusal: 'too_many_ops',
+      untouched: '/raw/od-over',
+    },
+    {
+      attack: 'on-disconnect data past the per-connection total',
+      run: async (c: RawClient) => {
+        const each = 200 * 1024;
+        c.request(1, 'o', { p: '/raw/od-big/a', d: 'x'.repeat(each) });
+        c.request(2, 'o', { p: '/raw/od-big/b', d: 'x'.repeat(each) });
+        expect((await c.answer(1)).s).toBe('ok');
+        return c.answer(2);
+      },
+      refusal: 'too_many_ops',
+      untouched: '/raw/od-big/b',
+    },
+    {
+      attack: 'signed-out look-ups beyond the rate limit',
+      run: async (c: RawClient) => {
+        c.request(1, 'unauth', {});
+        for (let i = 2; i <= CONNECTION_LOOKUPS.burst + 2; i++) c.request(i, 'g', { p: '/raw/l' });
+        return c.answer(CONNECTION_LOOKUPS.burst + 2);
+      },
+      refusal: 'too_many_requests',
+    },
+  ])('$attack: $refusal', async ({ run, refusal, untouched }) => {
+    const held = h.db.stats().heldChars;
+    const bystander = await connected();
+    const c = await connected();
+    c.request(0, 'gauth', { cred: 'user:mallory' });
+    expect((await run(c)).s).toBe(refusal);
+    bystander.request(1, 'g', { p: '/raw/still' });
+    expect((await bystander.answer(1)).s).toBe('ok');
+    expect(c.closed).toBe(false);
+    const open = h.db.stats().connections;
+    c.ws.close();
+    await bystander.waitFor(() => h.db.stats().connections === open - 1);
+    if (untouched) expect(h.db.get(untouched.split('/').filter(Boolean))).toBeNull();
+    expect(h.db.stats().heldChars).toBe(held);
+    bystander.ws.close();
+  });
+
+  it('runs only the on-disconnect writes it accepted, and gives their memory back', async () => {
+    const held = h.db.stats().heldChars;
+    const c = await connected();
+    for (let i = 0; i < MAX_DISCONNECT_OPS + 5; i++) c.request(i + 1, 'o', { p: `/raw/gone/${i}`, d: i });
+    expect((await c.answer(MAX_DISCONNECT_OPS + 5)).s).toBe('too_many_ops');
+    expect(h.db.stats().heldChars).toBeGreaterThan(held);
+    c.ws.terminate();
+    await c.waitFor(() => h.db.get(['raw', 'gone']) !== null);
+    expect(Object.keys(h.db.get(['raw', 'gone']) as object)).toHaveLength(MAX_DISCONNECT_OPS);
+    expect(h.db.stats().heldChars).toBe(held);
+  });
+
+  it('refuses a read whose answer would be too large for one request', async () => {
+    const nine = 'x'.repeat(9 * 1024 * 1024);
+    await h.db.set(['raw', 'huge'], { a: nine, b: nine });
+    const c = await connected();
+    c.request(1, 'g', { p: '/raw/huge' });
+    listen(c, 2, '/raw/huge');
+    c.request(3, 'g', { p: '/raw/huge/a' });
+    expect((await c.answer(1)).s).toBe('too_big');
+    expect((await c.answer(2)).s).toBe('too_big');
+    expect((await c.answer(3)).s).toBe('ok');
+    await h.db.set(['raw', 'huge'], null);
+    c.ws.close();
   });
 });

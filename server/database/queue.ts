@@ -1,5 +1,6 @@
 // Runs one connection's requests strictly in arrival order. A task may be asynchronous (a token
-// check, say); later tasks wait for it instead of overtaking it.
+// check, say); later tasks wait for it instead of overtaking it. Between two tasks the queue lets
+// the event loop turn, so a connection with many requests waiting shares the server with the others.
 
 export type Task = () => void | Promise<void>;
 
@@ -15,22 +16,25 @@ export class SerialQueue {
   }
 
   private drain(): void {
-    this.running = true;
-    while (this.tasks.length > 0) {
-      const task = this.tasks.shift()!;
-      let result: void | Promise<void>;
-      try {
-        result = task();
-      } catch (err) {
-        this.onError(err);
-        continue;
-      }
-      if (result instanceof Promise) {
-        result.catch(this.onError).finally(() => this.drain());
-        return;
-      }
+    const task = this.tasks.shift();
+    if (task === undefined) {
+      this.running = false;
+      return;
     }
-    this.running = false;
+    this.running = true;
+    let result: void | Promise<void> = undefined;
+    try {
+      result = task();
+    } catch (err) {
+      this.onError(err);
+    }
+    if (result instanceof Promise) result.catch(this.onError).finally(() => this.next());
+    else this.next();
+  }
+
+  private next(): void {
+    if (this.tasks.length === 0) this.running = false;
+    else setImmediate(() => this.drain());
   }
 
   clear(): void {

@@ -3,9 +3,11 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { openDatabaseAccess, type TreeAdmin } from '../contracts';
+import { RateLimiter } from '../rate_limit';
 import { DatabaseCore, type Caller } from './core';
 import type { DatabaseServer, DatabaseServerOptions } from './index';
-import { Session } from './session';
+import { HeldBudget } from './limits';
+import { ADDRESS_LOOKUPS, Session } from './session';
 import { TreeStore } from './store';
 import { deepCopy, isObject, parsePath, plainValue, type Path } from './tree';
 
@@ -17,9 +19,17 @@ const OPERATOR: Caller = { auth: null, operator: true };
 export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer {
   const log = opts.log ?? (() => {});
   const store = new TreeStore(opts.dataDir, opts.namespace);
-  const core = new DatabaseCore(store, opts.access ?? openDatabaseAccess, log);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const core = new DatabaseCore(store, opts.access ?? openDatabaseAccess, log, opts.maxTreeChars);
+  // One message per connection per turn of the event loop: a client that floods its socket waits
+  // its turn instead of holding everyone else up.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    allowSynchronousEvents: false,
+  });
   const sessions = new Set<Session>();
+  const held = new HeldBudget();
+  const lookups = new RateLimiter(ADDRESS_LOOKUPS);
   let closing: Promise<void> | null = null;
 
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -40,6 +50,9 @@ export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer 
         tokens: opts.tokens,
         log,
         host,
+        address: req.socket.remoteAddress ?? '',
+        held,
+        lookups,
         onClosed: (s) => sessions.delete(s),
       });
       sessions.add(session);
@@ -98,5 +111,12 @@ export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer 
     return closing;
   }
 
-  return { ...admin, handleUpgrade, close };
+  /** The account's open connections lose its rights at once (password changed, account gone). */
+  function dropUser(uid: string): void {
+    for (const s of sessions) s.dropUser(uid);
+  }
+
+  const stats = () => ({ connections: sessions.size, heldChars: held.held, treeChars: core.treeChars });
+
+  return { ...admin, handleUpgrade, close, dropUser, stats };
 }

@@ -2,11 +2,23 @@
 // order, the connection's listens and its on-disconnect writes.
 import type { WebSocket } from 'ws';
 import type { AuthClaims, TokenVerifier } from '../contracts';
+import { TokenBucket, type RateLimiter } from '../rate_limit';
 import { refused, type Caller, type DatabaseCore, type Outcome, type WriteRequest } from './core';
 import { nodeHash } from './hash';
 import { viewUpdate, type Listen, type Listener } from './listens';
 import { filterChildren, type QuerySpec } from './query';
 import { FrameAssembler, ProtocolError } from './frames';
+import {
+  HeldShare,
+  MAX_DISCONNECT_CHARS,
+  MAX_DISCONNECT_OPS,
+  MAX_LISTENS,
+  MAX_QUERY_CHARS,
+  MAX_READ_CHARS,
+  MAX_UPDATE_PATHS,
+  type HeldBudget,
+} from './limits';
+import { sizeWithin } from './size';
 import { SerialQueue } from './queue';
 import { InvalidData, isObject, isPrefix, parsePath, pathString, type Path } from './tree';
 
@@ -15,19 +27,32 @@ export interface SessionContext {
   tokens: TokenVerifier;
   log: (line: string) => void;
   host: string;
+  /** The client's network address, for limits shared by every connection from it. */
+  address: string;
+  /** What all connections together may make the server hold. */
+  held: HeldBudget;
+  /** Reads by signed-out clients (number look-ups), per address. */
+  lookups: RateLimiter;
   /** Called once the connection has closed and its on-disconnect writes have run. */
   onClosed: (session: Session) => void;
 }
 
+/** Signed-out reads of one connection: sign-in and a password reset need a handful. */
+export const CONNECTION_LOOKUPS = { burst: 30, perSecond: 0.5 };
+/** Signed-out reads from one address: every phone of a house on one Wi-Fi signing in at once. */
+export const ADDRESS_LOOKUPS = { burst: 300, perSecond: 2 };
+
 interface ActiveListen extends Listen {
   query: Record<string, unknown> | null;
   tag: number | undefined;
+  /** Characters of the query as sent, held against the budget while the listen lives. */
+  held: number;
 }
 
 interface DisconnectOp {
-  path: Path;
-  merge: boolean;
-  data: unknown;
+  request: WriteRequest;
+  /** Characters of its data as sent, held against the budget until it runs or is cancelled. */
+  held: number;
 }
 
 type Body = Record<string, unknown>;
@@ -41,7 +66,10 @@ export class Session implements Listener {
   private caller: Caller = { auth: null, operator: false };
   private readonly listens = new Map<string, ActiveListen>();
   private disconnectOps: DisconnectOp[] = [];
-  private readonly frames = new FrameAssembler();
+  private disconnectChars = 0;
+  private readonly held: HeldShare;
+  private readonly frames: FrameAssembler;
+  private readonly lookups = new TokenBucket(CONNECTION_LOOKUPS);
   private readonly queue: SerialQueue;
   private closed = false;
   /** Set once the connection is being dropped for bad input: nothing more it sends is handled. */
@@ -54,6 +82,8 @@ export class Session implements Listener {
     private readonly ws: WebSocket,
     private readonly ctx: SessionContext,
   ) {
+    this.held = new HeldShare(ctx.held);
+    this.frames = new FrameAssembler(undefined, this.held);
     this.queue = new SerialQueue((err) => this.ctx.log(`DATABASE: request failed (${String(err)})`));
     ws.on('message', (data, isBinary) => this.onFrame(isBinary ? null : data.toString()));
     ws.on('close', () => this.onClose());
@@ -189,7 +219,11 @@ export class Session implements Listener {
         return this.registerOnDisconnect(action === 'om', b);
       case 'oc': {
         const path = parsePath(b.p);
-        this.disconnectOps = this.disconnectOps.filter((op) => !isPrefix(path, op.path));
+        this.disconnectOps = this.disconnectOps.filter((op) => {
+          if (!isPrefix(path, op.request.base)) return true;
+          this.dropDisconnectOp(op);
+          return false;
+        });
         return { s: 'ok', d: '' };
       }
       default:
@@ -232,11 +266,18 @@ export class Session implements Listener {
     this.expiryTimer.unref();
   }
 
-  private expire(caller: Caller): void {
+  private expire(caller: Caller, why = 'Auth token is expired.'): void {
     if (this.closed || this.caller !== caller) return;
     this.setCaller({ auth: null, operator: false });
-    this.sendObject({ t: 'd', d: { a: 'ac', b: { s: 'invalid_token', d: 'Auth token is expired.' } } });
+    this.sendObject({ t: 'd', d: { a: 'ac', b: { s: 'invalid_token', d: why } } });
     this.recheckListens();
+  }
+
+  /** The account's token no longer holds (new password, deleted, disabled): its rights go now. */
+  dropUser(uid: string): void {
+    const caller = this.caller;
+    if (caller.auth?.uid !== uid) return;
+    this.expire(caller, 'Auth token is no longer valid.');
   }
 
   /** After the credential changed, listens that are no longer readable are revoked. */
@@ -258,12 +299,18 @@ export class Session implements Listener {
   private listen(b: Body): Reply {
     const path = parsePath(b.p);
     const query = isObject(b.q) && Object.keys(b.q).length > 0 ? (b.q as Record<string, unknown>) : null;
-    if (!this.ctx.core.canRead(path, this.caller)) return { s: 'permission_denied', d: 'Permission denied' };
     const key = this.listenKey(path, query);
+    const held = key.length;
+    if (held > MAX_QUERY_CHARS) return { s: 'invalid_request', d: 'Query too large' };
+    const refusal = this.mayRead(path);
+    if (refusal) return refusal;
     const old = this.listens.get(key);
     if (old) this.dropListen(key, old);
+    if (this.listens.size >= MAX_LISTENS)
+      return { s: 'too_many_listens', d: 'Too many listens on one connection' };
+    if (!this.held.reserve(held)) return { s: 'unavailable', d: 'The server is too busy; try again later' };
     const tag = typeof b.t === 'number' ? b.t : undefined;
-    const l: ActiveListen = { owner: this, path, query, tag };
+    const l: ActiveListen = { owner: this, path, query, tag, held };
     if (query !== null && tag !== undefined && serverFilters(query)) {
       l.view = {
         query: query as QuerySpec,
@@ -282,6 +329,10 @@ export class Session implements Listener {
     }
     // Other queries get the whole location, untagged: the client filters it itself.
     const value = this.ctx.core.node(path);
+    if (!sizeWithin(value, MAX_READ_CHARS)) {
+      this.dropListen(key, l);
+      return TOO_BIG;
+    }
     if (query !== null || nodeHash(value) !== b.h) {
       this.sendObject({ t: 'd', d: { a: 'd', b: { p: pathString(path), d: value } } });
     }
@@ -299,46 +350,59 @@ export class Session implements Listener {
   private dropListen(key: string, l: ActiveListen): void {
     this.listens.delete(key);
     this.ctx.core.listens.remove(l);
+    this.held.release(l.held);
+  }
+
+  /** Why this connection may not read `path` now, or null when it may. */
+  private mayRead(path: Path): Reply | null {
+    const signedOut = this.caller.auth === null && !this.caller.operator;
+    // Signed out, the only readable thing is a number's index entry: a look-up, rate limited so
+    // that nobody harvests the whole number space. Refused look-ups count too.
+    if (signedOut && !(this.lookups.take() && this.ctx.lookups.take(this.ctx.address))) {
+      return { s: 'too_many_requests', d: 'Too many look-ups; try again later' };
+    }
+    if (!this.ctx.core.canRead(path, this.caller)) return { s: 'permission_denied', d: 'Permission denied' };
+    return null;
   }
 
   private get(b: Body): Reply {
     const path = parsePath(b.p);
-    if (!this.ctx.core.canRead(path, this.caller)) return { s: 'permission_denied', d: 'Permission denied' };
+    const refusal = this.mayRead(path);
+    if (refusal) return refusal;
     const value = this.ctx.core.node(path);
+    if (!sizeWithin(value, MAX_READ_CHARS)) return TOO_BIG;
     const q = isObject(b.q) ? (b.q as QuerySpec) : null;
     const filtered = q && ('sp' in q || 'ep' in q || 'l' in q) ? filterChildren(value, q) : value;
     return { s: 'ok', d: filtered };
   }
 
   private put(merge: boolean, b: Body): Reply | Promise<Reply> {
-    const base = parsePath(b.p);
-    if (!('d' in b)) return { s: 'invalid_request', d: 'Missing data' };
-    let req: WriteRequest;
-    if (merge) {
-      if (!isObject(b.d)) return { s: 'invalid_request', d: 'Update data must be an object' };
-      const data = b.d as Body;
-      req = {
-        base,
-        merge: true,
-        writes: Object.keys(data).map((rel) => ({ path: [...base, ...parsePath(rel)], raw: data[rel] })),
-      };
-    } else {
-      req = { base, merge: false, writes: [{ path: base, raw: b.d }] };
-      if (b.h !== undefined) {
-        if (typeof b.h !== 'string') return { s: 'invalid_request', d: 'Hash must be a string' };
-        req.hash = b.h;
-      }
-    }
+    const req = writeRequest(merge, b);
+    if (!('base' in req)) return req;
     const outcome = this.ctx.core.write(req, this.caller);
     return outcome instanceof Promise ? outcome.then(answer) : answer(outcome);
   }
 
   private registerOnDisconnect(merge: boolean, b: Body): Reply {
-    const path = parsePath(b.p);
-    if (merge && !isObject(b.d)) return { s: 'invalid_request', d: 'Update data must be an object' };
-    // Validated and checked against the rules when it runs, with the data and credential of then.
-    this.disconnectOps.push({ path, merge, data: b.d });
+    const req = writeRequest(merge, b);
+    if (!('base' in req)) return req;
+    delete req.hash;
+    // Checked now exactly like the write it stands for, and again when it runs, with the data and
+    // credential of then.
+    const now = this.ctx.core.check(req, this.caller);
+    if (!now.ok) return answer(now);
+    const held = JSON.stringify(b.d ?? null).length;
+    if (this.disconnectOps.length >= MAX_DISCONNECT_OPS || this.disconnectChars + held > MAX_DISCONNECT_CHARS)
+      return { s: 'too_many_ops', d: 'Too many on-disconnect writes on one connection' };
+    if (!this.held.reserve(held)) return { s: 'unavailable', d: 'The server is too busy; try again later' };
+    this.disconnectChars += held;
+    this.disconnectOps.push({ request: req, held });
     return { s: 'ok', d: '' };
+  }
+
+  private dropDisconnectOp(op: DisconnectOp): void {
+    this.disconnectChars -= op.held;
+    this.held.release(op.held);
   }
 
   private onClose(): void {
@@ -348,25 +412,20 @@ export class Session implements Listener {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     for (const [key, l] of this.listens) this.dropListen(key, l);
     for (const op of this.disconnectOps) {
-      const data = op.data;
       let result: Outcome | Promise<Outcome>;
       try {
-        const writes = op.merge
-          ? Object.keys(data as Body).map((rel) => ({
-              path: [...op.path, ...parsePath(rel)],
-              raw: (data as Body)[rel],
-            }))
-          : [{ path: op.path, raw: data }];
-        result = this.ctx.core.write({ base: op.path, merge: op.merge, writes }, this.caller);
+        result = this.ctx.core.write(op.request, this.caller);
       } catch (err) {
         result = refused('invalid_data', String(err));
       }
       void Promise.resolve(result).then((o) => {
         if (!o.ok)
-          this.ctx.log(`DATABASE: on-disconnect write at ${pathString(op.path)} refused (${o.status})`);
+          this.ctx.log(`DATABASE: on-disconnect write at ${pathString(op.request.base)} refused (${o.status})`);
       });
     }
     this.disconnectOps = [];
+    this.disconnectChars = 0;
+    this.held.releaseAll();
     this.ctx.onClosed(this);
   }
 }
@@ -377,6 +436,32 @@ export class Session implements Listener {
  */
 function serverFilters(q: Record<string, unknown>): boolean {
   return typeof q.i === 'string' && !('l' in q) && ('sp' in q || 'ep' in q);
+}
+
+const TOO_BIG: Reply = { s: 'too_big', d: 'The data asked for is too large for one request' };
+
+/** A put (`p`, `o`) or a multi-path update (`m`, `om`) as the core takes it, or why it is malformed. */
+function writeRequest(merge: boolean, b: Body): WriteRequest | Reply {
+  const base = parsePath(b.p);
+  if (!('d' in b)) return { s: 'invalid_request', d: 'Missing data' };
+  if (!merge) {
+    const req: WriteRequest = { base, merge: false, writes: [{ path: base, raw: b.d }] };
+    if (b.h !== undefined) {
+      if (typeof b.h !== 'string') return { s: 'invalid_request', d: 'Hash must be a string' };
+      req.hash = b.h;
+    }
+    return req;
+  }
+  if (!isObject(b.d)) return { s: 'invalid_request', d: 'Update data must be an object' };
+  const data = b.d as Body;
+  const keys = Object.keys(data);
+  if (keys.length > MAX_UPDATE_PATHS)
+    return { s: 'invalid_request', d: `An update may change at most ${MAX_UPDATE_PATHS} locations` };
+  return {
+    base,
+    merge: true,
+    writes: keys.map((rel) => ({ path: [...base, ...parsePath(rel)], raw: data[rel] })),
+  };
 }
 
 function answer(o: Outcome): Reply {

@@ -47,6 +47,8 @@ function userRules() {
       '.write': and(
         IS_ME,
         or(
+          // A write that changes nothing: the later of two racing resets must not fail.
+          'newData.val() == data.val()',
           and('newData.val() == 0', runs(userMess)),
           and(
             isNumber('$n'),
@@ -89,7 +91,7 @@ function userRules() {
         '.write': and(
           IS_ME,
           or(
-            and('newData.val() == data.val()', isNumber('$n')),
+            'newData.val() == data.val()',
             and(
               "newData.val() == ''",
               "data.isString() && data.val() != ''",
@@ -109,7 +111,7 @@ function userRules() {
         '.write': and(
           IS_ME,
           or(
-            and('newData.val() == data.val()', isNumber('$n')),
+            'newData.val() == data.val()',
             and(
               'newData.val() == false',
               or(runs(userMess), and(isNumber('$n'), `!${listed(userMess, '$n')}`)),
