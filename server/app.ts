@@ -82,6 +82,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   try {
     database = createDatabaseServer({ dataDir, namespace: NAMESPACE, tokens: auth.tokens, access, log });
     storage = createStorage({ dataDir, tokens: auth.tokens, access: storageAccess, log });
+    // Open sockets lose an account's rights as soon as its tokens stop being valid.
+    auth.service.onRevoked((uid) => database.dropUser(uid));
   } catch (err) {
     // A half-started server must not keep the data folder's databases open.
     auth.close();

@@ -51,7 +51,7 @@ export function authRoute(service: AuthService, isOperator: (req: IncomingMessag
     let answer: Json;
     switch (method) {
       case 'signUp':
-        answer = await service.signUp(body);
+        answer = await service.signUp(body, operator ? undefined : (req.socket.remoteAddress ?? ''));
         break;
       case 'signInWithPassword':
         answer = await service.signInWithPassword(body);

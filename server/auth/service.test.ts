@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { MailMessage } from '../mail/mailer';
-import { AuthService, RESET_CODE_MS, RESET_MAIL_THROTTLE } from './service';
+import { RateLimiter } from '../rate_limit';
+import { AuthService, RESET_CODE_MS, RESET_MAIL_THROTTLE, type AuthServiceOptions } from './service';
 import { AccountStore } from './store';
 import { SIGN_IN_THROTTLE, Throttle } from './throttle';
 import { Tokens } from './tokens';
@@ -13,7 +14,7 @@ const store = new AccountStore(dir);
 let clock = Date.now();
 const now = () => clock;
 const sent: MailMessage[] = [];
-const service = new AuthService({
+const options: AuthServiceOptions = {
   store,
   tokens: new Tokens(store, 'signing-secret-for-tests', 'operator-secret', 'demo-hearthly', now),
   mailer: { send: async (m) => void sent.push(m) },
@@ -21,7 +22,8 @@ const service = new AuthService({
   log: () => {},
   throttle: new Throttle(SIGN_IN_THROTTLE),
   now,
-});
+};
+const service = new AuthService(options);
 
 afterAll(() => {
   store.close();
@@ -72,5 +74,37 @@ describe('time limits of the account service', () => {
     clock += SIGN_IN_THROTTLE.lockMs;
     const open = await service.signInWithPassword({ email: 'locked@example.com', password: 'secret-1' });
     expect(open.localId).toBeTruthy();
+  });
+
+  it('checks guesses sent at once exactly like guesses sent one by one', async () => {
+    await service.signUp({ email: 'guessed@example.com', password: 'secret-1' });
+    const guesses = Array.from({ length: 24 }, (_, i) => `wrong-${i}`).concat('secret-1');
+    const answers = await Promise.all(
+      guesses.map((password) =>
+        service
+          .signInWithPassword({ email: 'guessed@example.com', password })
+          .then(() => 'signed in', serverCode),
+      ),
+    );
+    expect(answers.filter((a) => a === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(
+      SIGN_IN_THROTTLE.maxFailures,
+    );
+    expect(answers.filter((a) => a === 'TOO_MANY_ATTEMPTS_TRY_LATER')).toHaveLength(
+      guesses.length - SIGN_IN_THROTTLE.maxFailures,
+    );
+  });
+
+  it('limits new accounts per address, not per household member', async () => {
+    const rate = { burst: 3, perSecond: 1 / 30 };
+    const limited = new AuthService({ ...options, signUps: new RateLimiter(rate, now) });
+    const signUp = (i: number, address: string) =>
+      limited
+        .signUp({ email: `many-${address}-${i}@example.com`, password: 'secret-1' }, address)
+        .then(() => 'created', serverCode);
+    for (let i = 0; i < rate.burst; i++) expect(await signUp(i, '10.0.0.7')).toBe('created');
+    expect(await signUp(rate.burst, '10.0.0.7')).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    expect(await signUp(0, '10.0.0.8')).toBe('created');
+    clock += 1000 / rate.perSecond;
+    expect(await signUp(rate.burst + 1, '10.0.0.7')).toBe('created');
   });
 });

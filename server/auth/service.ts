@@ -4,11 +4,14 @@ import { authError, checkNewPassword, normalizeEmail } from './errors';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password';
 import { resetMessage } from './reset_mail';
 import type { Account, AccountPatch, AccountStore } from './store';
+import { RateLimiter, type RateOptions } from '../rate_limit';
 import { Throttle } from './throttle';
 import { ID_TOKEN_SECONDS, type TokenPair, type Tokens } from './tokens';
 
 export const RESET_CODE_MS = 60 * 60_000;
 export const RESET_MAIL_THROTTLE = { maxFailures: 5, windowMs: 60 * 60_000, lockMs: 60 * 60_000 };
+/** New accounts per address: a whole house signing up on one Wi-Fi stays far below it. */
+export const SIGN_UP_RATE: RateOptions = { burst: 60, perSecond: 1 / 30 };
 const RESET_CODE = /^[A-Za-z0-9_-]{43}$/;
 
 type Json = Record<string, unknown>;
@@ -23,6 +26,7 @@ export interface AuthServiceOptions {
   throttle?: Throttle;
   /** Limits reset e-mails per account, so nobody can flood someone's inbox. */
   resetThrottle?: Throttle;
+  signUps?: RateLimiter;
   now?: () => number;
 }
 
@@ -64,12 +68,24 @@ export function describe(account: Account): Json {
 export class AuthService {
   private readonly throttle: Throttle;
   private readonly resetThrottle: Throttle;
+  private readonly signUps: RateLimiter;
   private readonly now: () => number;
+  private readonly revokedListeners: ((uid: string) => void)[] = [];
 
   constructor(private readonly opts: AuthServiceOptions) {
     this.throttle = opts.throttle ?? new Throttle();
     this.resetThrottle = opts.resetThrottle ?? new Throttle(RESET_MAIL_THROTTLE);
+    this.signUps = opts.signUps ?? new RateLimiter(SIGN_UP_RATE, opts.now);
     this.now = opts.now ?? Date.now;
+  }
+
+  /** Called with an account whose issued tokens stopped being valid (new password, deleted, disabled). */
+  onRevoked(listener: (uid: string) => void): void {
+    this.revokedListeners.push(listener);
+  }
+
+  private revoked(uid: string): void {
+    for (const listener of this.revokedListeners) listener(uid);
   }
 
   private authTime(): number {
@@ -86,10 +102,17 @@ export class AuthService {
     return result.account;
   }
 
-  async signUp(body: Json): Promise<Json> {
+  /** `address` is the client's network address; the operator's sign-ups pass none and are not limited. */
+  async signUp(body: Json, address?: string): Promise<Json> {
     if (body.email === undefined && body.password === undefined) throw authError('ADMIN_ONLY_OPERATION');
     const email = normalizeEmail(body.email);
     const password = checkNewPassword(body.password);
+    if (address !== undefined && !this.signUps.take(address)) {
+      throw authError(
+        'TOO_MANY_ATTEMPTS_TRY_LATER',
+        'Too many new accounts from this network. Try again later.',
+      );
+    }
     if (this.opts.store.byEmail(email)) throw authError('EMAIL_EXISTS');
     const now = this.now();
     const account: Account = {
@@ -121,7 +144,7 @@ export class AuthService {
     const password = str(body.password);
     if (!password) throw authError('MISSING_PASSWORD');
     const now = this.now();
-    const wait = this.throttle.retryAfter(email, now);
+    const wait = this.throttle.attempt(email, now);
     if (wait > 0) {
       const minutes = Math.ceil(wait / 60_000);
       throw authError(
@@ -132,7 +155,6 @@ export class AuthService {
     const account = this.opts.store.byEmail(email);
     if (!account) await burnPasswordCheck(password);
     if (!account || !(await verifyPassword(password, account.passwordHash))) {
-      this.throttle.fail(email, this.now());
       throw authError('INVALID_LOGIN_CREDENTIALS');
     }
     if (account.disabled) throw authError('USER_DISABLED');
@@ -167,6 +189,7 @@ export class AuthService {
     if (!this.opts.store.update(account.uid, patch)) throw authError('EMAIL_EXISTS');
     if (password !== undefined)
       this.opts.store.setPassword(account.uid, await hashPassword(password), this.now());
+    if (password !== undefined || patch.disabled === true) this.revoked(account.uid);
     const updated = this.byUid(account.uid);
     const answer: Json = { kind: 'identitytoolkit#SetAccountInfoResponse', ...describe(updated) };
     // A fresh token carries the new profile at once; without it the old name would stay in the
@@ -184,6 +207,7 @@ export class AuthService {
     const account =
       operator && typeof body.localId === 'string' ? this.byUid(body.localId) : this.current(body.idToken);
     this.opts.store.remove(account.uid);
+    this.revoked(account.uid);
     this.opts.log(`AUTH: deleted account ${account.uid}`);
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   }
@@ -240,6 +264,7 @@ export class AuthService {
     if (!entry || !this.opts.store.consumeOobCode(body.oobCode as string))
       throw authError('INVALID_OOB_CODE');
     this.opts.store.setPassword(entry.uid, hash, this.now());
+    this.revoked(entry.uid);
     this.throttle.succeed(entry.email);
     this.opts.log(`AUTH: password reset for account ${entry.uid}`);
     return {

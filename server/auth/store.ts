@@ -14,7 +14,7 @@ export interface Account {
   createdAt: number;
   lastLoginAt: number | null;
   passwordUpdatedAt: number;
-  /** Seconds; ID tokens issued before this are no longer accepted. */
+  /** Seconds; ID tokens issued (`iat`) before this are no longer accepted. */
   validSince: number;
 }
 
@@ -185,14 +185,18 @@ export class AccountStore {
     }
   }
 
-  /** Sets a new password and ends every session and pending code of the account. */
+  /**
+   * Sets a new password and ends every session and pending code of the account. Tokens carry their
+   * issue time in whole seconds, so the cut is the next second: every token issued until now is
+   * older, and tokens minted from now on are dated no earlier than it.
+   */
   setPassword(uid: string, passwordHash: string, now: number): void {
     this.db.transaction(() => {
       this.db
         .prepare(
           'UPDATE accounts SET password_hash = ?, password_updated_at = ?, valid_since = ? WHERE uid = ?',
         )
-        .run(passwordHash, now, Math.floor(now / 1000), uid);
+        .run(passwordHash, now, Math.floor(now / 1000) + 1, uid);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM oob_codes WHERE uid = ?').run(uid);
     })();

@@ -29,6 +29,17 @@ export class Throttle {
     return entry && entry.lockedUntil > now ? entry.lockedUntil - now : 0;
   }
 
+  /**
+   * Counts an attempt before it is checked, so guesses sent at once are limited exactly like
+   * guesses sent one after another; a success then clears the count. Returns the wait as
+   * `retryAfter` does, and counts nothing while the key is locked.
+   */
+  attempt(key: string, now: number): number {
+    const wait = this.retryAfter(key, now);
+    if (wait === 0) this.fail(key, now);
+    return wait;
+  }
+
   fail(key: string, now: number): void {
     const { maxFailures, windowMs, lockMs } = this.options;
     const entry = this.entries.get(key) ?? { failures: [], lockedUntil: 0 };

@@ -54,6 +54,16 @@ describe('ID token verification', () => {
       ['payload changed', tamper(good, (c) => (c.sub = 'someone-else')), false],
       ['signed with another secret', signJwt(claims, 'another-secret'), false],
       ['alg none', unsigned, false],
+      [
+        'our key, another project',
+        signJwt({ ...claims, aud: 'another-project' }, 'signing-secret-for-tests'),
+        false,
+      ],
+      [
+        'our key, another issuer',
+        signJwt({ ...claims, iss: 'https://example.com/x' }, 'signing-secret-for-tests'),
+        false,
+      ],
       ['not a token', 'garbage', false],
       ['empty', '', false],
     ];
@@ -72,7 +82,8 @@ describe('ID token verification', () => {
   it('stops accepting tokens of a deleted or disabled account, or from before a password change', () => {
     const fresh = tokens.mintIdToken(account, 1);
     expect(tokens.verifyIdToken(fresh)).not.toBeNull();
-    clock += 2000;
+    // The password changes later within the same second as the token was issued.
+    clock += 300;
     store.setPassword('u1', 'scrypt$y', clock);
     expect(tokens.check(fresh)).toEqual({ ok: false, code: 'TOKEN_EXPIRED' });
     const after = tokens.mintIdToken(store.byUid('u1')!, 1);

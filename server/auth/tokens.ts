@@ -25,10 +25,15 @@ export class Tokens implements TokenVerifier {
     private readonly now: () => number = Date.now,
   ) {}
 
+  private get issuer(): string {
+    return `https://securetoken.google.com/${this.projectId}`;
+  }
+
   mintIdToken(account: Account, authTime: number): string {
-    const iat = Math.floor(this.now() / 1000);
+    // Never dated before the account's cut (a password set earlier this second).
+    const iat = Math.max(Math.floor(this.now() / 1000), account.validSince);
     const claims: Record<string, unknown> = {
-      iss: `https://securetoken.google.com/${this.projectId}`,
+      iss: this.issuer,
       aud: this.projectId,
       auth_time: authTime,
       user_id: account.uid,
@@ -61,6 +66,9 @@ export class Tokens implements TokenVerifier {
     const result: JwtCheck = verifyJwt(idToken, this.signingSecret, Math.floor(this.now() / 1000));
     if (!result.ok)
       return { ok: false, code: result.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN' };
+    // Signed with our key but for another project or by another issuer: not one of ours.
+    if (result.claims.aud !== this.projectId || result.claims.iss !== this.issuer)
+      return { ok: false, code: 'INVALID_ID_TOKEN' };
     const account = this.store.byUid(result.claims.sub as string);
     if (!account) return { ok: false, code: 'USER_NOT_FOUND' };
     if (account.disabled) return { ok: false, code: 'USER_DISABLED' };

@@ -109,3 +109,39 @@ describe('tokens the server did not issue, or that have run out', () => {
     }
   });
 });
+
+describe('an open connection of an account whose tokens stop being valid', () => {
+  const identity = (method: string, body: object, operator = false) =>
+    fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=k`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(operator ? { Authorization: `Bearer ${server.operatorSecret}` } : {}),
+      },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<{ idToken: string; localId: string }>);
+
+  it.each([
+    ['its password changes', (t: string) => identity('update', { idToken: t, password: 'another secret' })],
+    ['it is deleted', (t: string) => identity('delete', { idToken: t })],
+    [
+      'it is disabled',
+      (t: string, uid: string) => identity('update', { localId: uid, disableUser: true }, true),
+    ],
+  ])('loses its rights at once when %s', async (_when, revoke) => {
+    const account = await identity('signUp', {
+      email: `cut-${Math.random()}@example.com`,
+      password: 'secret-1',
+    });
+    const socket = await openSocket(server);
+    try {
+      expect((await socket.request('auth', { cred: account.idToken })).s).toBe('ok');
+      expect((await socket.request('g', { p: '/Messes' })).s).toBe('ok');
+      await revoke(account.idToken, account.localId);
+      expect((await socket.request('g', { p: '/Messes' })).s).toBe('permission_denied');
+      expect((await socket.request('auth', { cred: account.idToken })).s).toBe('invalid_token');
+    } finally {
+      socket.close();
+    }
+  });
+});
