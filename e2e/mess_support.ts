@@ -102,6 +102,22 @@ export async function accounts(e: E2E, people: [name: string, typed: string][]):
   return out;
 }
 
+/** The admin Ayesha with Rahim and Karim living in her Green View, the browser tests' usual house. */
+export async function greenView(
+  e: E2E,
+  seats: number,
+  more?: (s: NodeServices, key: string) => Promise<unknown>,
+): Promise<{ admin: Account; rahim: Account; karim: Account; key: string }> {
+  const [admin, rahim, karim] = await accounts(e, [
+    ['Ayesha Admin', '01711111111'],
+    ['Rahim', '01722222222'],
+    ['Karim', '01733333333'],
+  ]);
+  const mess = { name: 'Green View', address: 'Road 5, Dhanmondi', seats, rent: 3000 };
+  const key = await seedMess(e, admin, mess, [rahim, karim], more);
+  return { admin, rahim, karim, key };
+}
+
 export async function readTree(e: E2E, path: string): Promise<unknown> {
   const op = operatorPhone(e.server);
   try {

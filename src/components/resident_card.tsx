@@ -217,7 +217,8 @@ function ResidentCardView({
 const sameRequest = (a: LeaveRequest | null, b: LeaveRequest | null) =>
   a === b || (!!a && !!b && a.requestedAt === b.requestedAt && a.stage === b.stage && a.status === b.status);
 
-const sameProps = (a: ResidentCardProps, b: ResidentCardProps) =>
+/** Whether two sets of props draw the same card. */
+export const sameResidentCard = (a: ResidentCardProps, b: ResidentCardProps) =>
   a.actions === b.actions &&
   a.disabled === b.disabled &&
   a.rentPerSeat === b.rentPerSeat &&
@@ -231,4 +232,4 @@ const sameProps = (a: ResidentCardProps, b: ResidentCardProps) =>
   sameRequest(a.request, b.request);
 
 /** Redrawn only when what it shows changes; the actions object must be stable. */
-export const ResidentCard = memo(ResidentCardView, sameProps);
+export const ResidentCard = memo(ResidentCardView, sameResidentCard);

@@ -1,5 +1,5 @@
 /** One mess's meals today: counts per sitting, who asked for what, and the day's close. */
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { useNavigator } from '../app/navigator';
 import { confirmAction, runWithProgress, showMessage, showResult } from '../components/dialogs';
 import { AppButton, RoundIconButton } from '../components/mess_buttons';
@@ -15,7 +15,7 @@ import type { Color } from '../theme/colors';
 import { pageRoute } from '../theme/motion';
 import { useAppTheme } from '../theme/theme_context';
 import { MealManagementMenuUpdateScreen } from './meal_management_menu_update_screen';
-import { MealResidentCard } from './meal/meal_resident_card';
+import { MealResidentCard, sameMealResident } from './meal/meal_resident_card';
 import { cookForSubtitle, requestTotal } from './meal/meal_text';
 import { SLOT_ICONS } from './meal/slot_icons';
 
@@ -53,6 +53,18 @@ function RequestSummary({ mess }: { mess: MessDetails }) {
     </div>
   );
 }
+
+/** One card with its entrance; a change elsewhere in the list (another resident's flag) passes it by. */
+const MealResidentRow = memo(
+  function MealResidentRow(props: { index: number; user: UserDetails; flags: ResidentFlags }) {
+    return (
+      <Reveal index={props.index}>
+        <MealResidentCard user={props.user} flags={props.flags} />
+      </Reveal>
+    );
+  },
+  (a, b) => a.index === b.index && sameMealResident(a, b),
+);
 
 export function MealManagementResidentListScreen({
   messKey,
@@ -142,9 +154,12 @@ export function MealManagementResidentListScreen({
           />
         ) : (
           list.map((u, i) => (
-            <Reveal key={u.key} index={i + 3}>
-              <MealResidentCard user={u} flags={m.residents.get(u.key) ?? ResidentFlags.empty} />
-            </Reveal>
+            <MealResidentRow
+              key={u.key}
+              index={i + 3}
+              user={u}
+              flags={m.residents.get(u.key) ?? ResidentFlags.empty}
+            />
           ))
         )}
       </div>

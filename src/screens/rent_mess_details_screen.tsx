@@ -1,10 +1,15 @@
 /** The admin's screen of one mess: header, this month's collection and the residents. */
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { useNavigator } from '../app/navigator';
 import { AppButton } from '../components/mess_buttons';
 import { useBusy, useLatest, useLive, useShown } from '../components/mess_hooks';
 import { AppScaffold, AppTopBar } from '../components/page_backdrop';
-import { ResidentCard, type ResidentActions } from '../components/resident_card';
+import {
+  ResidentCard,
+  sameResidentCard,
+  type ResidentActions,
+  type ResidentCardProps,
+} from '../components/resident_card';
 import { Reveal } from '../components/reveal';
 import { EmptyState, ListSkeleton, LoadingState, StreamStateBuilder } from '../components/state_views';
 import { SectionHeader } from '../components/surfaces';
@@ -26,6 +31,18 @@ export interface RentMessDetailsScreenProps {
 }
 
 const NO_REQUESTS: ReadonlyMap<string, LeaveRequest> = new Map();
+
+/** One card with its entrance; a change elsewhere in the list (another resident's mark) passes it by. */
+const ResidentRow = memo(
+  function ResidentRow({ index, ...card }: ResidentCardProps & { index: number }) {
+    return (
+      <Reveal index={index}>
+        <ResidentCard {...card} />
+      </Reveal>
+    );
+  },
+  (a, b) => a.index === b.index && sameResidentCard(a, b),
+);
 
 export function RentMessDetailsScreen({ messKey, messName }: RentMessDetailsScreenProps) {
   const nav = useNavigator();
@@ -116,17 +133,17 @@ export function RentMessDetailsScreen({ messKey, messName }: RentMessDetailsScre
           list.map((u, i) => {
             const request = requests.get(u.key) ?? null;
             return (
-              <Reveal key={u.key} index={i + 3}>
-                <ResidentCard
-                  user={u}
-                  flags={m.residents.get(u.key) ?? ResidentFlags.empty}
-                  rentPerSeat={m.rentPerSeat}
-                  request={request}
-                  canDecline={request !== null && request.stage.wire !== 'escalated'}
-                  actions={residentActions}
-                  disabled={busy}
-                />
-              </Reveal>
+              <ResidentRow
+                key={u.key}
+                index={i + 3}
+                user={u}
+                flags={m.residents.get(u.key) ?? ResidentFlags.empty}
+                rentPerSeat={m.rentPerSeat}
+                request={request}
+                canDecline={request !== null && request.stage.wire !== 'escalated'}
+                actions={residentActions}
+                disabled={busy}
+              />
             );
           })
         )}

@@ -141,7 +141,7 @@ describe('meal requests over stored data the rules would refuse', () => {
 });
 
 describe('live meal views', () => {
-  it('watchResidents lists existing users by name, without the sentinel, one list per change', async () => {
+  it('watchResidents follows each resident’s record live, and a rent or meal flag alone reads nothing', async () => {
     const ghost = number(555);
     await h.write(`Messes/${key}/residents/${ghost}`, {
       breakfast: false,
@@ -149,15 +149,32 @@ describe('live meal views', () => {
       dinner: false,
       rent: false,
     });
-    const lists: string[][] = [];
-    const cancel = admin.dbService.watchResidents(key).listen((l) => lists.push(l.map((u) => u.username)));
+    const lists: UserDetails[][] = [];
+    const cancel = admin.dbService.watchResidents(key).listen((l) => lists.push(l));
+    const latest = () => lists.at(-1)!.map((u) => `${u.username}:${u.lunchAmount}`);
     await expect.poll(() => lists.length).toBeGreaterThan(0);
     // Keys ascend from Eater J to Eater A; the list is by name, and the ghost key has no user.
-    expect(lists[0]).toEqual('ABCDEFGHIJ'.split('').map((c) => `Eater ${c}`));
-    await residents[3].dbService.setMealRequest(key, 60, true, residents[3].msisdn, MealSlot.lunch);
-    await expect.poll(() => lists.length).toBeGreaterThan(1);
+    expect(lists[0].map((u) => u.username)).toEqual('ABCDEFGHIJ'.split('').map((c) => `Eater ${c}`));
+    const seen = lists.length;
+    await admin.dbService.setRentPaid(key, true, residents[0].msisdn);
+    // A record changed alone, with nothing under the mess changing: the bill and the name show.
+    await h.write(`users/${residents[9].msisdn}/lunch_amount`, 480);
+    await expect.poll(() => latest()[0]).toBe('Eater A:480');
+    const nine = residents[9];
+    await nine.dbService.updateUserProfile('Road 1', nine.email, nine.msisdn, 'Zara');
+    await expect.poll(() => latest().at(-1)).toBe('Zara:480');
+    expect(lists.length).toBe(seen + 2);
+    // The ghost's record appears later: the listener held for its key delivers it.
+    await h.write(`users/${ghost}`, { key: ghost, phone: ghost, username: 'Ghost' });
+    await expect.poll(() => latest()).toContain('Ghost:0');
+    const unchanged = lists.at(-1)!;
+    expect(unchanged.find((u) => u.key === residents[1].msisdn)).toBe(
+      lists[seen].find((u) => u.key === residents[1].msisdn),
+    );
     cancel();
+    await h.write(`users/${ghost}`, null);
     await h.write(`Messes/${key}/residents/${ghost}`, null);
+    await h.write(`users/${residents[9].msisdn}/username`, 'Eater A');
   });
 
   it('watchResidentFlags follows one resident and reads a missing entry as all false', async () => {

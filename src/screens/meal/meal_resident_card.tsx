@@ -49,7 +49,7 @@ function Figure({ label, amount, color }: { label: string; amount: number; color
   );
 }
 
-function MealResidentCardView({ user, flags }: { user: UserDetails; flags: ResidentFlags }) {
+function MealResidentCardView({ user, flags }: MealResidentCardProps) {
   const x = useAppTheme();
   const eating = flags.breakfast || flags.lunch || flags.dinner;
   return (
@@ -93,17 +93,22 @@ function MealResidentCardView({ user, flags }: { user: UserDetails; flags: Resid
   );
 }
 
-export const MealResidentCard = memo(
-  MealResidentCardView,
-  (a, b) =>
-    a.user.key === b.user.key &&
-    a.user.username === b.user.username &&
-    a.user.phone === b.user.phone &&
-    a.user.breakfastAmount === b.user.breakfastAmount &&
-    a.user.lunchAmount === b.user.lunchAmount &&
-    a.user.dinnerAmount === b.user.dinnerAmount &&
-    a.user.mealAmount === b.user.mealAmount &&
-    a.flags.breakfast === b.flags.breakfast &&
-    a.flags.lunch === b.flags.lunch &&
-    a.flags.dinner === b.flags.dinner,
-);
+interface MealResidentCardProps {
+  user: UserDetails;
+  flags: ResidentFlags;
+}
+
+/** Whether two sets of props draw the same card. */
+export const sameMealResident = (a: MealResidentCardProps, b: MealResidentCardProps) =>
+  a.user.key === b.user.key &&
+  a.user.username === b.user.username &&
+  a.user.phone === b.user.phone &&
+  a.user.breakfastAmount === b.user.breakfastAmount &&
+  a.user.lunchAmount === b.user.lunchAmount &&
+  a.user.dinnerAmount === b.user.dinnerAmount &&
+  a.user.mealAmount === b.user.mealAmount &&
+  a.flags.breakfast === b.flags.breakfast &&
+  a.flags.lunch === b.flags.lunch &&
+  a.flags.dinner === b.flags.dinner;
+
+export const MealResidentCard = memo(MealResidentCardView, sameMealResident);

@@ -1,4 +1,4 @@
-import { child, update } from 'firebase/database';
+import { child, onValue, update } from 'firebase/database';
 import {
   MealRequestCounts,
   ResidentFlags,
@@ -6,11 +6,12 @@ import {
   type MealSlot,
 } from '../../models/mess_details';
 import { asMap } from '../../models/parsing';
-import type { UserDetails } from '../../models/user_details';
+import { UserDetails } from '../../models/user_details';
 import type { DatabaseService } from '../database_service';
 import { Result } from '../result';
-import { asyncMapStream, type Stream } from '../stream';
+import { createStream, type Stream } from '../stream';
 import { clearMeals, forEachResident } from './close_steps';
+import { ResidentRoster } from './resident_roster';
 import { valueStream } from './live';
 import { addClamped } from './transactions';
 
@@ -25,6 +26,7 @@ export async function _addToUserAmount(
 }
 
 export { setMealRequest } from './meal_request';
+export { sortResidents } from './resident_roster';
 
 export async function closeMealRequests(svc: DatabaseService, messKey: string): Promise<Result> {
   try {
@@ -67,18 +69,51 @@ export function residentKeysOf(value: unknown): string[] {
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
-/** Existing users, by lower-cased name; equal names keep the order of the given list. */
-export function sortResidents(users: readonly UserDetails[]): UserDetails[] {
-  return users
-    .filter((u) => u.key !== '')
-    .map((u, i) => ({ u, i, name: u.username.toLowerCase() }))
-    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.i - b.i))
-    .map((e) => e.u);
-}
-
+/**
+ * The residents with their user records, live: one listener on the residents node for who is
+ * listed, and one listener per listed resident on their user record, held while the stream is
+ * listened to. A bill, a name or any other change of a record gives a new list at once; a meal
+ * flag alone (which changes the residents node, not the keys) gives none and reads nothing.
+ */
 export function watchResidents(svc: DatabaseService, messKey: string): Stream<UserDetails[]> {
-  const events = valueStream(child(svc.messRef(messKey), 'residents'), (s) => residentKeysOf(s.val()));
-  return asyncMapStream(events, async (keys) =>
-    sortResidents(await Promise.all(keys.map((k) => svc.getUser(k)))),
-  );
+  return createStream<UserDetails[]>((sink) => {
+    const roster = new ResidentRoster();
+    const following = new Map<string, () => void>();
+    let shown: UserDetails[] | null = null;
+    const publish = () => {
+      const list = roster.current();
+      if (list === null || list === shown) return;
+      shown = list;
+      sink.next(list);
+    };
+    const fail = (error: unknown) => sink.error(error);
+    const stopKeys = onValue(
+      child(svc.messRef(messKey), 'residents'),
+      (s) => {
+        const { follow, drop } = roster.setKeys(residentKeysOf(s.val()));
+        for (const key of drop) {
+          following.get(key)?.();
+          following.delete(key);
+        }
+        for (const key of follow) {
+          const stop = onValue(
+            svc.userRef(key),
+            (u) => {
+              roster.setUser(key, UserDetails.fromSnapshot(u.val()));
+              publish();
+            },
+            fail,
+          );
+          following.set(key, stop);
+        }
+        publish();
+      },
+      fail,
+    );
+    return () => {
+      stopKeys();
+      for (const stop of following.values()) stop();
+      following.clear();
+    };
+  });
 }
