@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Socket } from 'node:net';
 import { openDatabaseAccess } from './contracts';
 import { createAuth } from './auth';
@@ -8,13 +9,14 @@ import { createDatabaseServer } from './database';
 import { dispatch, hasStaticFile, requestUrl, staticRoute, type Route } from './http';
 import { outboxMailer, smtpFromEnv, smtpMailer, type SmtpSettings } from './mail/mailer';
 import { operatorRoute } from './operator';
-import { loadDatabaseRules, storageAccess } from './rules';
+import { loadDatabaseRules, loadStorageRules } from './rules';
 import { ensureDataDir, loadOrCreateSecret } from './secrets';
 import { createStorage } from './storage';
 
 export const PROJECT_ID = 'demo-hearthly';
 export const NAMESPACE = 'demo-hearthly';
 export const BUCKET = 'demo-hearthly.appspot.com';
+export const PROJECT_STORAGE_RULES = fileURLToPath(new URL('../firebase/storage.rules', import.meta.url));
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -24,6 +26,8 @@ export interface StartOptions {
   dataDir: string;
   /** Database rules; without a file the database is open to everyone. */
   rulesFile?: string;
+  /** Storage rules, read once at start; the project's own unless another file is named. */
+  storageRulesFile?: string;
   /** The built app to serve (usually `dist/`). */
   staticDir?: string;
   log?: (line: string) => void;
@@ -63,6 +67,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const log = opts.log ?? (() => {});
   const dataDir = ensureDataDir(resolve(opts.dataDir));
   const access = opts.rulesFile ? loadDatabaseRules(opts.rulesFile) : openDatabaseAccess;
+  const storageAccess = loadStorageRules(opts.storageRulesFile ?? PROJECT_STORAGE_RULES, BUCKET);
   const operatorSecret = loadOrCreateSecret(dataDir, 'operator.key');
   const smtp = opts.smtp === undefined ? smtpFromEnv(process.env) : opts.smtp;
   const mailer = smtp ? smtpMailer(smtp) : outboxMailer(dataDir, log);

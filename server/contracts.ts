@@ -66,7 +66,7 @@ export interface StorageRequest {
   size?: number;
 }
 
-/** Decides storage access; the storage rules' twin lives behind this. */
+/** Decides storage access; the storage rules file, read at start-up, lives behind this. */
 export type StorageAccess = (req: StorageRequest) => boolean;
 
 /** Operator (rules-bypassing) access to the database tree, for the REST interface and tools. */

@@ -1,4 +1,5 @@
-// The command line: `tsx server/main.ts [--port N] [--host H] [--data DIR] [--rules FILE] [--static DIR]`.
+// The command line: `tsx server/main.ts [--port N] [--host H] [--data DIR] [--rules FILE]
+// [--storage-rules FILE] [--static DIR]`.
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,8 @@ const HELP = `Usage: npm start -- [options]
   --host H       address to listen on (default 127.0.0.1; 0.0.0.0 serves the local network)
   --data DIR     data folder (default ./data)
   --rules FILE   database rules (default ${DEFAULT_RULES})
+  --storage-rules FILE
+                 storage rules (default firebase/storage.rules)
   --static DIR   built app to serve (default dist/)
   --public-url U address people reach the server by, for links in e-mails
                  (default: the listening address; with 0.0.0.0, this machine's network address)
@@ -31,6 +34,7 @@ async function main(): Promise<void> {
         host: { type: 'string', default: '127.0.0.1' },
         data: { type: 'string', default: './data' },
         rules: { type: 'string' },
+        'storage-rules': { type: 'string' },
         static: { type: 'string' },
         'public-url': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
@@ -60,6 +64,11 @@ async function main(): Promise<void> {
     fail(`rules file ${rulesFile} does not exist`);
   }
 
+  const storageRulesFile = args['storage-rules'];
+  if (storageRulesFile !== undefined && !existsSync(storageRulesFile)) {
+    fail(`storage rules file ${storageRulesFile} does not exist`);
+  }
+
   const defaultStatic = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
   const staticDir = args.static ?? defaultStatic;
   if (!existsSync(join(staticDir, 'index.html'))) {
@@ -73,6 +82,7 @@ async function main(): Promise<void> {
       host: args.host,
       dataDir: resolve(args.data!),
       rulesFile,
+      storageRulesFile,
       staticDir: existsSync(staticDir) ? staticDir : undefined,
       publicUrl,
       log,

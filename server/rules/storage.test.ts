@@ -1,14 +1,18 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createUserWithEmailAndPassword, updateProfile } from 'firebase/auth';
+import { ref, uploadBytes } from 'firebase/storage';
+import { afterAll, describe, expect, it } from 'vitest';
+import { BUCKET, makePhone, startTestServer } from '../../tests/support';
+import { PROJECT_STORAGE_RULES } from '../app';
 import type { StorageRequest } from '../contracts';
-import { MAX_UPLOAD_BYTES, storageAccess } from './storage_access';
-import { parseStorageRules, storageRulesDecide } from './storage_rules_file';
+import { loadStorageRules, RulesLoadError } from './index';
 import { claims } from './tree_fixture';
 
-const rules = parseStorageRules(
-  readFileSync(fileURLToPath(new URL('../../firebase/storage.rules', import.meta.url)), 'utf8'),
-);
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const projectRules = readFileSync(PROJECT_STORAGE_RULES, 'utf8');
+const access = loadStorageRules(PROJECT_STORAGE_RULES, BUCKET);
 const me = claims('8801711111111', 'me@example.com');
 const mine = 'user_images/8801711111111.jpg';
 const theirs = 'user_images/8801722222222.jpg';
@@ -74,9 +78,67 @@ const cases: [string, StorageRequest, boolean][] = [
   ],
 ];
 
-describe('storage rules and their twin agree', () => {
+describe('the project’s storage rules', () => {
   it.each(cases)('%s', (_name, req, expected) => {
-    expect(storageAccess(req)).toBe(expected);
-    expect(storageRulesDecide(rules, 'demo-hearthly.appspot.com', req)).toBe(expected);
+    expect(access(req)).toBe(expected);
+  });
+});
+
+const dirs: string[] = [];
+function rulesFileWith(text: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'hearthly-storage-rules-'));
+  dirs.push(dir);
+  const file = join(dir, 'storage.rules');
+  writeFileSync(file, text);
+  return file;
+}
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+describe('a storage rules file', () => {
+  it('is what the server enforces: an edited limit holds on the next start', async () => {
+    expect(projectRules).toContain('10 * 1024 * 1024');
+    const file = rulesFileWith(projectRules.replaceAll('10 * 1024 * 1024', '1024'));
+    const server = await startTestServer({ storageRulesFile: file });
+    const phone = makePhone(server, 'edited-rules');
+    try {
+      const { user } = await createUserWithEmailAndPassword(phone.auth, 'edited@example.com', 'secret-1');
+      await updateProfile(user, { displayName: '8801711111111' });
+      const picture = ref(phone.storage, mine);
+      const upload = (size: number) =>
+        uploadBytes(picture, new Uint8Array(size), { contentType: 'image/jpeg' }).then(
+          () => 'stored',
+          (err: { code?: string }) => err.code,
+        );
+      expect(await upload(1024)).toBe('stored');
+      expect(await upload(2048)).toBe('storage/unauthorized');
+    } finally {
+      await phone.close();
+      await server.stop();
+    }
+  });
+
+  it.each([
+    ['an unknown function', `file.size() == 3`, /unsupported expression: size\(\)/],
+    ['an unknown request field', `request.time != null`, /unsupported expression: request\.time/],
+    ['a name no match binds', `owner == 'x'`, /unknown name owner/],
+    ['an operator the evaluator lacks', `1 - 1 == 0`, /operator -/],
+  ])('with %s is refused when it is read', (_name, condition, message) => {
+    const file = rulesFileWith(
+      projectRules.replace(
+        "allow read: if request.auth != null && file.matches('8801[0-9]{9}[.]jpg');",
+        `allow read: if ${condition};`,
+      ),
+    );
+    expect(() => loadStorageRules(file, BUCKET)).toThrow(RulesLoadError);
+    expect(() => loadStorageRules(file, BUCKET)).toThrow(message);
+  });
+
+  it('that cannot be read stops the server from starting', () => {
+    expect(() => loadStorageRules(join(tmpdir(), 'no-such-dir', 'storage.rules'), BUCKET)).toThrow(
+      /cannot read rules file/,
+    );
+    expect(() =>
+      loadStorageRules(rulesFileWith('service firebase.storage { match /b/{bucket}/o {'), BUCKET),
+    ).toThrow(/unclosed block/);
   });
 });

@@ -1,9 +1,10 @@
-// Reads the subset of the Cloud Storage rules language that firebase/storage.rules uses (nested
-// `match` blocks with single-segment `{name}` captures, `allow ops: if expr;`), so that the file can be
-// checked against storageAccess on one table of cases.
+// Reads and evaluates the subset of the Cloud Storage rules language that the storage rules file
+// uses: nested `match` blocks with single-segment `{name}` captures and `allow ops: if expr;`.
+// Anything outside the subset is refused when the file is read, never silently denied later.
 import type { StorageRequest } from '../contracts';
 import type { Expr } from './expression_ast';
 import { parseExpression } from './expression_parser';
+import { RulesLoadError } from './rule_tree';
 
 interface Allow {
   ops: string[];
@@ -21,11 +22,52 @@ const OPS_FOR: Record<StorageRequest['op'], string[]> = {
   write: ['write', 'create', 'update'],
   delete: ['write', 'delete'],
 };
+const KNOWN_OPS = new Set([...Object.values(OPS_FOR).flat(), 'list']);
+
+export type StorageRules = Block;
+
+const BINARY_OPS = new Set(['&&', '||', '==', '!=', '+', '*', '<', '<=', '>', '>=']);
+const REQUEST_FIELDS: Record<string, string[]> = {
+  auth: ['uid', 'token'],
+  resource: ['size', 'contentType'],
+};
+
+/** The first construct the evaluator below does not know, or null. */
+function unsupported(e: Expr, names: ReadonlySet<string>): string | null {
+  switch (e.kind) {
+    case 'literal':
+      return null;
+    case 'ident':
+      return names.has(e.name) || e.name === 'request' ? null : `unknown name ${e.name}`;
+    case 'member': {
+      // request.auth.token.<claim> is open-ended; every other member must be one the evaluator fills.
+      const o = e.object;
+      if (o.kind === 'ident' && o.name === 'request')
+        return e.name in REQUEST_FIELDS ? null : `request.${e.name}`;
+      if (o.kind === 'member' && o.object.kind === 'ident' && o.object.name === 'request') {
+        const fields = REQUEST_FIELDS[o.name];
+        if (!fields?.includes(e.name)) return `request.${o.name}.${e.name}`;
+        return null;
+      }
+      return unsupported(o, names);
+    }
+    case 'call':
+      if (e.name !== 'matches' || e.args.length !== 1) return `${e.name}()`;
+      return unsupported(e.object, names) ?? unsupported(e.args[0], names);
+    case 'binary':
+      if (!BINARY_OPS.has(e.op)) return `operator ${e.op}`;
+      return unsupported(e.left, names) ?? unsupported(e.right, names);
+    default:
+      return e.kind;
+  }
+}
 
 export function parseStorageRules(text: string): Block {
   const source = text.replace(/\/\/[^\n]*/g, '');
   const root: Block = { segments: [], allows: [], children: [] };
   const stack: Block[] = [];
+  // The capture names in scope for each open block.
+  const scopes: Set<string>[] = [];
   let rest = source;
   const take = (re: RegExp): RegExpExecArray | null => {
     const m = re.exec(rest);
@@ -36,17 +78,38 @@ export function parseStorageRules(text: string): Block {
     let m: RegExpExecArray | null;
     if (take(/^\s+/) || take(/^rules_version\s*=\s*'2'\s*;/)) continue;
     if (take(/^service\s+firebase\.storage\s*\{/)) {
+      if (stack.length) fail('service inside a block');
       stack.push(root);
+      scopes.push(new Set());
     } else if ((m = take(/^match\s+(\/\S*)\s*\{/))) {
       const block: Block = { segments: m[1].split('/').filter(Boolean), allows: [], children: [] };
       const parent = stack[stack.length - 1] ?? fail('match outside the service');
+      const scope = new Set(scopes[scopes.length - 1]);
+      for (const segment of block.segments) {
+        const capture = /^\{(\w+)\}$/.exec(segment);
+        if (capture) scope.add(capture[1]);
+        else if (/[{}=*]/.test(segment)) fail(`unsupported path segment ${segment}`);
+      }
       parent.children.push(block);
       stack.push(block);
+      scopes.push(scope);
     } else if ((m = take(/^allow\s+([a-z,\s]+):\s*if\s+([^;]+);/))) {
-      const block = stack[stack.length - 1] ?? fail('allow outside a match');
-      block.allows.push({ ops: m[1].split(',').map((s) => s.trim()), condition: parseExpression(m[2]) });
+      const block = stack.length > 1 ? stack[stack.length - 1] : fail('allow outside a match');
+      const ops = m[1].split(',').map((s) => s.trim());
+      const unknownOp = ops.find((op) => !KNOWN_OPS.has(op));
+      if (unknownOp !== undefined) fail(`unknown operation ${unknownOp}`);
+      let condition: Expr;
+      try {
+        condition = parseExpression(m[2]);
+      } catch (err) {
+        fail(`${(err as Error).message} in "${m[2].trim()}"`);
+      }
+      const bad = unsupported(condition, scopes[scopes.length - 1]);
+      if (bad) fail(`unsupported expression: ${bad} in "${m[2].trim()}"`);
+      block.allows.push({ ops, condition });
     } else if (take(/^\}/)) {
       if (!stack.pop()) fail('unbalanced }');
+      scopes.pop();
     } else {
       fail(`cannot read: ${rest.slice(0, 40)}`);
     }
@@ -56,7 +119,7 @@ export function parseStorageRules(text: string): Block {
 }
 
 function fail(why: string): never {
-  throw new Error(`storage rules: ${why}`);
+  throw new RulesLoadError(why);
 }
 
 type Vars = Record<string, string>;
@@ -105,7 +168,10 @@ function evaluate(e: Expr, env: Record<string, unknown>): unknown {
       if (e.op === '+') return typeof a === 'string' && typeof b === 'string' ? a + b : bad('+');
       if (typeof a !== 'number' || typeof b !== 'number') return bad(e.op);
       if (e.op === '*') return a * b;
+      if (e.op === '<') return a < b;
       if (e.op === '<=') return a <= b;
+      if (e.op === '>') return a > b;
+      if (e.op === '>=') return a >= b;
       return bad(e.op);
     }
     default:

@@ -22,6 +22,8 @@ export interface TestServerOptions {
   dataDir?: string;
   /** The database rules; the project's own rules unless another file, or 'open' for none, is named. */
   rulesFile?: string | 'open';
+  /** The storage rules; the project's own unless another file is named. */
+  storageRulesFile?: string;
   staticDir?: string;
   /** Called with every log line of the server. */
   log?: (line: string) => void;
@@ -71,6 +73,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     host: '127.0.0.1',
     dataDir,
     rulesFile: rulesFor(opts),
+    storageRulesFile: opts.storageRulesFile,
     staticDir: opts.staticDir,
     smtp: null,
     log,
@@ -100,6 +103,7 @@ async function startChild(
   const args = ['server/main.ts', '--port', String(opts.port ?? 0), '--host', '127.0.0.1', '--data', dataDir];
   const rules = rulesFor(opts);
   if (rules) args.push('--rules', rules);
+  if (opts.storageRulesFile) args.push('--storage-rules', opts.storageRulesFile);
   if (opts.staticDir) args.push('--static', opts.staticDir);
   const env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('HEARTHLY_SMTP_')) delete env[name];
