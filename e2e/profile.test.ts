@@ -160,7 +160,9 @@ describe('profile', () => {
         (await makeAccount(e, RAHIM)).close();
         const { page } = await profileOn(e, RAHIM);
         const header = page.getByRole('button', { name: 'Change photo' });
-        const before = await header.locator('img').getAttribute('src');
+        // The new account's picture is the white placeholder: the avatar shows its art instead.
+        await header.locator('svg').first().waitFor();
+        vexpect(await header.locator('img').count()).toBe(0);
 
         await header.click();
         await page.getByRole('dialog', { name: 'Choose an option' }).waitFor();
@@ -177,13 +179,13 @@ describe('profile', () => {
         });
         await toast(page).getByText('Image uploaded successfully').waitFor({ timeout: 15_000 });
 
-        // The rebuilt avatar fetches the new photo: a different address, and a red picture.
+        // The rebuilt avatar fetches the new photo: a red picture.
         await page.waitForFunction(
-          (old) => {
+          () => {
             const img = document.querySelector<HTMLImageElement>('[aria-label="Change photo"] img');
-            return !!img && img.complete && img.naturalWidth > 0 && img.getAttribute('src') !== old;
+            return !!img && img.complete && img.naturalWidth > 0;
           },
-          before,
+          undefined,
           { timeout: 15_000 },
         );
         const pixel = await page.evaluate(() => {

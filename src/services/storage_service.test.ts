@@ -1,13 +1,18 @@
 // Change notices of the picture store, over the real SDK against the real server: every view of a
 // picture must hear when this service replaces or removes it, and only then.
+import { createHash } from 'node:crypto';
+import { getMetadata, uploadBytes } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { number, startHarness, type Harness, type PhoneServices } from '../../tests/integration/harness';
+import { placeholderPng } from './placeholder_png';
+import { isPlaceholderPicture, PLACEHOLDER_MD5, PLACEHOLDER_METADATA } from './placeholder_picture';
 
 const JPEG = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
 const MESS = 'noticehouse_road9';
 
 let h: Harness;
 let owner: PhoneServices;
+let viewers = 0;
 beforeAll(async () => {
   h = await startHarness();
   owner = await h.user('Notice Owner', number(31));
@@ -60,7 +65,7 @@ describe('picture change notices', () => {
     },
   );
 
-  it('gives the views a new address after a new photo, and nothing after a delete', async () => {
+  it('gives the views the photo as soon as it replaces the placeholder, and nothing after a delete', async () => {
     const service = owner.storageService;
     await service.uploadUserPlaceholder(owner.msisdn);
     const before = await service.userImageUrl(owner.msisdn);
@@ -72,10 +77,47 @@ describe('picture change notices', () => {
     await service.deleteUserImage(owner.msisdn);
     await expect.poll(() => seen.length).toBe(2);
     stop();
-    expect(before).toMatch(/^http/);
+    expect(before).toBeNull();
     expect(seen[0]).toMatch(/^http/);
-    expect(seen[0]).not.toBe(before);
     expect(seen[1]).toBeNull();
+  });
+
+  it.each([
+    [
+      'the placeholder this service uploads',
+      (s: PhoneServices) => s.storageService.uploadUserPlaceholder(s.msisdn),
+      null,
+    ],
+    [
+      'a placeholder stored without the marker by an older phone',
+      (s: PhoneServices) =>
+        uploadBytes(s.storageService.userImageRef(s.msisdn), placeholderPng(), { contentType: 'image/png' }),
+      null,
+    ],
+    [
+      'a white photo that is not the placeholder',
+      (s: PhoneServices) =>
+        s.storageService.uploadUserImage(
+          s.msisdn,
+          new Blob([placeholderPng(199, 199) as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
+        ),
+      'photo',
+    ],
+    ['a photo', (s: PhoneServices) => s.storageService.uploadUserImage(s.msisdn, JPEG()), 'photo'],
+  ] as const)('answers %s: art or photo', async (_, store, expected) => {
+    await store(owner);
+    // Another phone, so the address is looked up afresh and not heard of through a change notice.
+    const viewer = await h.user(`Viewer ${expected ?? 'art'} ${++viewers}`, number(40 + viewers));
+    const url = await viewer.storageService.userImageUrl(owner.msisdn);
+    if (expected === null) expect(url).toBeNull();
+    else expect(url).toMatch(/^http/);
+  });
+
+  it('marks the placeholder it uploads, for every phone to recognise', async () => {
+    await owner.storageService.uploadMessPlaceholder(MESS);
+    const meta = await getMetadata(owner.storageService.messImageRef(MESS));
+    expect(meta).toMatchObject({ contentType: 'image/png', customMetadata: PLACEHOLDER_METADATA });
+    expect(isPlaceholderPicture(meta)).toBe(true);
   });
 
   it('stays silent and keeps the address when an upload is refused', async () => {
@@ -104,4 +146,8 @@ describe('picture change notices', () => {
     stopGood();
     expect(heard).toBe(1);
   });
+});
+
+it('knows the content hash of the placeholder it makes', () => {
+  expect(createHash('md5').update(placeholderPng()).digest('base64')).toBe(PLACEHOLDER_MD5);
 });

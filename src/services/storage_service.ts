@@ -1,6 +1,7 @@
 import {
   deleteObject,
   getDownloadURL,
+  getMetadata,
   ref,
   StorageError,
   uploadBytes,
@@ -9,6 +10,7 @@ import {
 } from 'firebase/storage';
 import { debugLog } from './log';
 import { placeholderPng } from './placeholder_png';
+import { isPlaceholderPicture, PLACEHOLDER_METADATA } from './placeholder_picture';
 
 /** Bytes of a picture picked by the user (a file or blob from the picker, or raw bytes). */
 export type ImageFile = Blob | Uint8Array | ArrayBuffer;
@@ -61,7 +63,10 @@ export class StorageService {
     return this._delete(this.messImageRef(messKey), `m/${messKey}`);
   }
 
-  /** The download address of a user's picture, or null when there is none; shared by all callers. */
+  /**
+   * The download address of a user's photo, or null when there is none or it is still the white
+   * placeholder (the avatar's art stands in for both); shared by all callers.
+   */
   userImageUrl(msisdn: string): Promise<string | null> {
     return this._lookUp(`u/${msisdn}`, () => this.userImageRef(msisdn));
   }
@@ -111,7 +116,10 @@ export class StorageService {
 
   private async _uploadPlaceholder(reference: StorageReference): Promise<void> {
     try {
-      await uploadBytes(reference, this._placeholderImageBytes(), { contentType: 'image/png' });
+      await uploadBytes(reference, this._placeholderImageBytes(), {
+        contentType: 'image/png',
+        customMetadata: { ...PLACEHOLDER_METADATA },
+      });
     } catch (error) {
       if (!(error instanceof StorageError)) throw error;
     }
@@ -129,7 +137,9 @@ export class StorageService {
 
   private async _resolve(reference: StorageReference): Promise<string | null> {
     try {
-      return await getDownloadURL(reference);
+      // Asked side by side, so telling the placeholder apart costs no extra round trip.
+      const [meta, url] = await Promise.all([getMetadata(reference), getDownloadURL(reference)]);
+      return isPlaceholderPicture(meta) ? null : url;
     } catch (error) {
       if (error instanceof StorageError) return null;
       throw error;
