@@ -80,6 +80,22 @@ describe.each(['light', 'dark'] as const)('kit gallery, %s', { timeout: 240_000 
     expect(await page.getByText('FULL', { exact: true }).count()).toBe(1);
     expect(await page.getByText('Could not reach the database').count()).toBeGreaterThan(0);
 
+    // A hero panel that entered scaled down is painted to its full layout size all the same.
+    const backdrops = await page.locator('[data-part="hero-backdrop"]').evaluateAll((svgs) =>
+      svgs.map((svg) => {
+        const panel = svg.parentElement!;
+        return {
+          painted: [Number(svg.getAttribute('width')), Number(svg.getAttribute('height'))],
+          panel: [panel.offsetWidth, panel.offsetHeight],
+        };
+      }),
+    );
+    expect(backdrops.length).toBeGreaterThan(0);
+    for (const { painted, panel } of backdrops) {
+      expect(Math.abs(painted[0] - panel[0])).toBeLessThan(1);
+      expect(Math.abs(painted[1] - panel[1])).toBeLessThan(1);
+    }
+
     await page.screenshot({ path: join(ARTIFACTS, `kit_gallery_${theme}.png`) });
     // Long captures of a page full of running animations are slow on a loaded machine.
     const still = { fullPage: true, animations: 'disabled', timeout: 80_000 } as const;

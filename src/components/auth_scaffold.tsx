@@ -45,8 +45,7 @@ function AuthHeader({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <HeroPanel
       glow={false}
-      borderRadius={30}
-      style={{ borderRadius: '0 0 30px 30px' }}
+      borderRadius={[0, 0, 30, 30]}
       padding="calc(env(safe-area-inset-top, 0px) + 20px) 24px 30px"
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 22 }}>

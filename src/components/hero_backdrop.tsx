@@ -4,13 +4,13 @@
  * memoised layer so animated figures on the panel never redraw it.
  */
 import { memo, useId } from 'react';
-import { heroBackdropPlan, type HeroBlob } from './hero_backdrop_math';
+import { heroBackdropPlan, rimPath, type CornerRadii, type HeroBlob } from './hero_backdrop_math';
 
 export interface HeroBackdropProps {
   width: number;
   height: number;
   dark: boolean;
-  radius: number;
+  radius: CornerRadii;
 }
 
 function Blob({ blob, id }: { blob: HeroBlob; id: string }) {
@@ -35,6 +35,7 @@ function HeroBackdropInner({ width: w, height: h, dark, radius }: HeroBackdropPr
   return (
     <svg
       aria-hidden
+      data-part="hero-backdrop"
       width={w}
       height={h}
       viewBox={`0 0 ${w} ${h}`}
@@ -104,12 +105,9 @@ function HeroBackdropInner({ width: w, height: h, dark, radius }: HeroBackdropPr
           filter={`url(#${id(`f${i}`)})`}
         />
       ))}
-      <rect
-        x={0.5}
-        y={0.5}
-        width={Math.max(0, w - 1)}
-        height={Math.max(0, h - 1)}
-        rx={Math.max(0, radius - 0.5)}
+      <path
+        data-part="hero-rim"
+        d={rimPath(w, h, radius)}
         fill="none"
         stroke={`url(#${id('r')})`}
         strokeWidth={1}

@@ -80,3 +80,37 @@ export function heroBackdropPlan(w: number, h: number, dark: boolean): HeroBackd
     rim: { top: pick(0.2, 0.26), middle: 0.06 },
   };
 }
+
+/** Corner radii of a panel: one for every corner, or top-left, top-right, bottom-right, bottom-left. */
+export type CornerRadii = number | readonly [number, number, number, number];
+
+export function cornerList(r: CornerRadii): [number, number, number, number] {
+  return typeof r === 'number' ? [r, r, r, r] : [r[0], r[1], r[2], r[3]];
+}
+
+/** The CSS border-radius of the same corners. */
+export function cornerCss(r: CornerRadii): string {
+  return cornerList(r)
+    .map((c) => `${c}px`)
+    .join(' ');
+}
+
+/**
+ * The outline of the rim: the panel's rectangle inset by `inset`, each corner rounded by its own
+ * radius less the inset, so the line runs square into a square corner.
+ */
+export function rimPath(w: number, h: number, radii: CornerRadii, inset = 0.5): string {
+  const iw = Math.max(0, w - 2 * inset);
+  const ih = Math.max(0, h - 2 * inset);
+  const limit = Math.min(iw, ih) / 2;
+  const [tl, tr, br, bl] = cornerList(radii).map((r) => Math.min(limit, Math.max(0, r - inset)));
+  const x0 = inset;
+  const y0 = inset;
+  const x1 = inset + iw;
+  const y1 = inset + ih;
+  const arc = (r: number, x: number, y: number) => (r > 0 ? ` A${r} ${r} 0 0 1 ${x} ${y}` : '');
+  return (
+    `M${x0 + tl} ${y0} H${x1 - tr}${arc(tr, x1, y0 + tr)} V${y1 - br}${arc(br, x1 - br, y1)}` +
+    ` H${x0 + bl}${arc(bl, x0, y1 - bl)} V${y0 + tl}${arc(tl, x0 + tl, y0)} Z`
+  );
+}

@@ -4,6 +4,7 @@ import { AppShadows, boxShadow } from '../theme/app_theme';
 import { ellipsis, textCss } from '../theme/text_style';
 import { useAppTheme } from '../theme/theme_context';
 import { HeroBackdrop } from './hero_backdrop';
+import { cornerCss, type CornerRadii } from './hero_backdrop_math';
 import { Icon, type IconName } from './icon';
 import { AnimatedCount } from './meters';
 import { useSize } from './use_size';
@@ -15,8 +16,8 @@ export interface HeroPanelProps {
   /** Default 20 px on every side. */
   padding?: number | string;
   glow?: boolean;
-  /** Default 26. */
-  borderRadius?: number;
+  /** Default 26 on every corner; or top-left, top-right, bottom-right, bottom-left. */
+  borderRadius?: CornerRadii;
   style?: CSSProperties;
 }
 
@@ -38,7 +39,7 @@ export function HeroPanel({
         position: 'relative',
         overflow: 'hidden',
         isolation: 'isolate',
-        borderRadius,
+        borderRadius: cornerCss(borderRadius),
         background: x.heroGradient,
         boxShadow: shadow,
         color: '#fff',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { darkColorScheme as dark, lightColorScheme as light } from '../theme/tokens';
-import { heroBackdropPlan } from './hero_backdrop_math';
+import { heroBackdropPlan, rimPath } from './hero_backdrop_math';
 import { pressScale } from './pressable';
 import { revealDelay } from './reveal';
 import { skeletonCardOpacity } from './skeleton';
@@ -64,5 +64,27 @@ describe('hero backdrop', () => {
     expect(l.ribbons.map((r) => r.opacity)).toEqual([0.085, 0.15, 0.2]);
     expect(d.ribbons[0].d).toBe('M -60 184 Q 200 248 460 60');
     expect([d.rim.top, l.rim.top]).toEqual([0.2, 0.26]);
+  });
+});
+
+describe('the hero rim', () => {
+  it.each([
+    [
+      'every corner rounded',
+      26,
+      'M26 0.5 H174 A25.5 25.5 0 0 1 199.5 26 V74 A25.5 25.5 0 0 1 174 99.5 H26 A25.5 25.5 0 0 1 0.5 74 V26 A25.5 25.5 0 0 1 26 0.5 Z',
+    ],
+    [
+      'square top corners',
+      [0, 0, 30, 30] as const,
+      'M0.5 0.5 H199.5 V70 A29.5 29.5 0 0 1 170 99.5 H30 A29.5 29.5 0 0 1 0.5 70 V0.5 Z',
+    ],
+    [
+      'radii larger than the panel',
+      80,
+      'M50 0.5 H150 A49.5 49.5 0 0 1 199.5 50 V50 A49.5 49.5 0 0 1 150 99.5 H50 A49.5 49.5 0 0 1 0.5 50 V50 A49.5 49.5 0 0 1 50 0.5 Z',
+    ],
+  ])('follows the panel’s corners: %s', (_name, radii, path) => {
+    expect(rimPath(200, 100, radii)).toBe(path);
   });
 });

@@ -108,7 +108,7 @@ function GalleryPage({ mode, onToggle }: { mode: Brightness; onToggle: () => voi
           </Pressable>
         </Row>
 
-        <Reveal style={{ marginTop: 20 }}>
+        <Reveal style={{ marginTop: 20 }} fromScale={0.97}>
           <HeroPanel glow>
             <HeroHeading
               icon="payments"
