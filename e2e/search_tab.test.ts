@@ -3,6 +3,7 @@
  * address with the typing pause, the no-match text, a mess without a number, and the call
  * button handing a tel: link to the launcher.
  */
+import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { shot } from './fixture';
 import {
@@ -19,6 +20,32 @@ import {
   withE2E,
   writeTree,
 } from './mess_support';
+
+/** Pixels unlike the background in the last `width` points of an element (a control drawn there). */
+async function inkAtEnd(page: Page, element: Locator, width = 30): Promise<number> {
+  const png = (await element.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, width }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const from = Math.max(0, img.width - Math.round(width * devicePixelRatio));
+      const px = ctx.getImageData(from, 0, img.width - from, img.height).data;
+      let ink = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        const d = Math.abs(px[i] - px[0]) + Math.abs(px[i + 1] - px[1]) + Math.abs(px[i + 2] - px[2]);
+        if (d > 60) ink++;
+      }
+      return ink;
+    },
+    { png, width },
+  );
+}
 
 it(
   'finds messes by the start of their name or address and dials their admin',
@@ -85,6 +112,9 @@ it(
 
       await field.fill('zzz');
       await text(page, 'No matches').waitFor();
+      // One clear button: the field's own end stays blank, only the app's button follows it.
+      expect(await inkAtEnd(page, field)).toBe(0);
+      expect(await button(page, 'Clear search').count()).toBe(1);
       await text(
         page,
         'Nothing starts with “zzz”. Try a shorter search, or switch to searching by name.',

@@ -37,6 +37,7 @@ export function QueryField({
       <Icon name="search" size={22} color={x.colors.onSurfaceVariant} />
       <input
         type="search"
+        className="hk-search-input"
         value={text}
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={(e) => {
