@@ -1,3 +1,4 @@
+import { getDownloadURL } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MealSlot, MessDetails } from '../../src/models/mess_details';
 import { messKeyFor } from '../../src/models/parsing';
@@ -34,7 +35,7 @@ describe('closing an account', () => {
     await h.write(`users/${tenants[1].msisdn}/meal_amount`, 120);
     await admin.storageService.uploadUserPlaceholder(admin.msisdn);
     for (const key of keys) await admin.storageService.uploadMessPlaceholder(key);
-    expect(await tenants[0].storageService.messImageUrl(keys[1])).toMatch(/^http/);
+    expect(await getDownloadURL(tenants[0].storageService.messImageRef(keys[1]))).toMatch(/^http/);
 
     await close(admin);
 

@@ -1,3 +1,4 @@
+import { getDownloadURL } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectFirebase, type FirebaseHandles } from '../../src/services/firebase_app';
 import { createServices } from '../../src/services/services';
@@ -36,6 +37,6 @@ describe('connectFirebase to the embedded backend', () => {
     expect(b.authService.msisdn).toBe('');
     expect((await b.authService.signIn('connect@example.com', PASSWORD)).isError).toBe(false);
     expect((await nextValue(b.dbService.watchUser(msisdn))).username).toBe('Connected');
-    expect(await b.storageService.userImageUrl(msisdn)).toMatch(/^http/);
+    expect(await getDownloadURL(b.storageService.userImageRef(msisdn))).toMatch(/^http/);
   });
 });

@@ -1,4 +1,4 @@
-import { getMetadata } from 'firebase/storage';
+import { getDownloadURL, getMetadata } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices } from '../../src/services/services';
 import { makePhone } from '../support';
@@ -18,8 +18,9 @@ describe('pictures', () => {
     const reference = owner.storageService.userImageRef(owner.msisdn);
     expect(reference.fullPath).toBe(`user_images/${owner.msisdn}.jpg`);
     expect((await getMetadata(reference)).contentType).toBe('image/png');
-    const url = await owner.storageService.userImageUrl(owner.msisdn);
-    const bytes = new Uint8Array(await (await fetch(url!)).arrayBuffer());
+    // The avatars show their art over it: the address is only for phones that want the picture.
+    expect(await owner.storageService.userImageUrl(owner.msisdn)).toBeNull();
+    const bytes = new Uint8Array(await (await fetch(await getDownloadURL(reference))).arrayBuffer());
     expect([...bytes.subarray(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
     const view = new DataView(bytes.buffer);
     expect([view.getUint32(16), view.getUint32(20)]).toEqual([200, 200]);
@@ -58,7 +59,10 @@ describe('pictures', () => {
     ]);
     expect(owner.storageService.urlCache.has(`m/${key}`)).toBe(false);
 
-    await owner.storageService.uploadUserPlaceholder(owner.msisdn);
+    await owner.storageService.uploadUserImage(
+      owner.msisdn,
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }),
+    );
     expect(await owner.storageService.userImageUrl(owner.msisdn)).toMatch(/^http/);
     await owner.storageService.deleteUserImage(owner.msisdn);
     expect(await owner.storageService.userImageUrl(owner.msisdn)).toBeNull();

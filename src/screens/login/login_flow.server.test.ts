@@ -1,4 +1,5 @@
 // The step machine driven against the real server with the real SDK: accounts, index and node.
+import { getDownloadURL } from 'firebase/storage';
 import { get, ref, set } from 'firebase/database';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -102,7 +103,7 @@ describe.each([
       is_resident: false,
       meal_amount: 0,
     });
-    expect(await a.services.storageService.userImageUrl('8801812345678')).toBeTruthy();
+    expect(await getDownloadURL(a.services.storageService.userImageRef('8801812345678'))).toMatch(/^http/);
     await a.services.authService.signOut();
 
     const b = phone();
