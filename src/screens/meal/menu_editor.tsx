@@ -1,5 +1,5 @@
 /** The editor of one sitting's menu and price; each sitting saves on its own. */
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useForm, useController, type Control } from 'react-hook-form';
 import { showResult } from '../../components/dialogs';
 import { Icon } from '../../components/icon';
@@ -41,6 +41,7 @@ function Field({
   validate: (v: string) => string | null;
 }) {
   const x = useAppTheme();
+  const id = useId();
   const { field, fieldState } = useController({
     control,
     name,
@@ -59,11 +60,18 @@ function Field({
     color: x.colors.onSurface,
     ...textCss(x.texts.bodyLarge, { fontWeight: 600 }),
   };
+  // The label names the field; the error only describes it.
+  const described = {
+    id,
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': error ? `${id}-error` : undefined,
+  } as const;
   return (
-    <label
+    <div
       style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 6, opacity: disabled ? 0.6 : 1 }}
     >
-      <span
+      <label
+        htmlFor={id}
         style={{
           ...textCss(x.texts.labelLarge, {
             fontWeight: 700,
@@ -73,7 +81,7 @@ function Field({
         }}
       >
         {label}
-      </span>
+      </label>
       <div
         style={{
           display: 'flex',
@@ -94,7 +102,7 @@ function Field({
             ref={field.ref}
             disabled={disabled}
             placeholder={hint}
-            aria-invalid={error ? true : undefined}
+            {...described}
             style={input}
           />
         ) : (
@@ -106,7 +114,7 @@ function Field({
             disabled={disabled}
             inputMode={numeric ? 'numeric' : 'text'}
             enterKeyHint="done"
-            aria-invalid={error ? true : undefined}
+            {...described}
             style={input}
           />
         )}
@@ -118,13 +126,14 @@ function Field({
       </div>
       {error && (
         <span
+          id={`${id}-error`}
           role="alert"
           style={{ ...textCss(x.texts.bodySmall, { color: x.colors.error }), paddingLeft: 4 }}
         >
           {error}
         </span>
       )}
-    </label>
+    </div>
   );
 }
 
