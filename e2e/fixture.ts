@@ -1,10 +1,15 @@
 // The browser-test fixture: the built app served by the real server (port 0, fresh data folder),
 // Debian's Chromium through playwright-core, and "phones" as browser contexts at a phone's size.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { startTestServer, type TestServer, type TestServerOptions } from '../tests/support/server';
+import {
+  startTestServer,
+  tempDataDir,
+  type TestServer,
+  type TestServerOptions,
+} from '../tests/support/server';
 import { ROOT, ensureBuilt, markUsed } from './build';
 
 export const ARTIFACTS = join(ROOT, 'test-artifacts');
@@ -42,6 +47,11 @@ export interface E2E {
   url: string;
   /** A new phone: its own browser context (own storage, so its own session). */
   phone(opts?: PhoneOptions): Promise<Phone>;
+  /**
+   * Stops the server and starts it again on the same port and data, after `whileDown` when given;
+   * the phones stay open.
+   */
+  restartServer(whileDown?: () => Promise<void>): Promise<void>;
   /** Closes every phone, the browser and the server. */
   close(): Promise<void>;
 }
@@ -69,17 +79,32 @@ function appBuild(): string {
 
 /** Starts a server on the run's app build, and a browser. */
 export async function startE2E(serverOptions: Omit<TestServerOptions, 'staticDir'> = {}): Promise<E2E> {
-  const server = await startTestServer({ ...serverOptions, staticDir: appBuild() });
+  // The data folder is the fixture's own unless one is passed, so that a restart keeps it.
+  const dataDir = serverOptions.dataDir ?? tempDataDir();
+  const dropData = () => {
+    if (serverOptions.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+  };
+  const options = { ...serverOptions, dataDir, staticDir: appBuild() };
+  let server: TestServer;
+  try {
+    server = await startTestServer(options);
+  } catch (error) {
+    dropData();
+    throw error;
+  }
   let browser: Browser;
   try {
     browser = await launchBrowser();
   } catch (error) {
     await server.stop();
+    dropData();
     throw error;
   }
   const phones = new Set<Phone>();
   return {
-    server,
+    get server() {
+      return server;
+    },
     browser,
     url: server.url,
     async phone(opts: PhoneOptions = {}) {
@@ -92,10 +117,20 @@ export async function startE2E(serverOptions: Omit<TestServerOptions, 'staticDir
       };
       return p;
     },
+    async restartServer(whileDown) {
+      const { port } = server;
+      await server.stop();
+      try {
+        await whileDown?.();
+      } finally {
+        server = await startTestServer({ ...options, port });
+      }
+    },
     async close() {
       for (const p of [...phones]) await p.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
       await server.stop();
+      dropData();
     },
   };
 }

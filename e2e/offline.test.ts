@@ -5,12 +5,14 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MealSlot } from '../src/models/mess_details';
-import { pressBack, shot } from './fixture';
+import { pressBack, shot, type E2E, type Phone } from './fixture';
+import { signInInBrowser } from './account_steps';
 import {
   accounts,
   button,
   messCard,
   openTab,
+  PASSWORD,
   phoneOf,
   readTree,
   seedMess,
@@ -98,6 +100,22 @@ it(
   TIMEOUT,
 );
 
+/** An admin's mess with one resident, Rahim, and lunch on the menu at 80. */
+async function lunchAtGreenView(e: E2E) {
+  const [admin, rahim] = await accounts(e, [
+    ['Ayesha Admin', '01711111111'],
+    ['Rahim', '01722222222'],
+  ]);
+  const key = await seedMess(
+    e,
+    admin,
+    { name: 'Green View', address: 'Road 5, Dhanmondi', seats: 4, rent: 3000 },
+    [rahim],
+    (s, k) => s.dbService.updateMenu('Khichuri', k, 80, MealSlot.lunch),
+  );
+  return { admin, rahim, key };
+}
+
 async function openMealRequest(page: Page): Promise<void> {
   await openTab(page, 'Meal');
   await button(page, 'Meal request').click();
@@ -108,17 +126,7 @@ it(
   'a meal request made offline says it is not sent, and counts once after a second phone made the same',
   () =>
     withE2E(async (e) => {
-      const [admin, rahim] = await accounts(e, [
-        ['Ayesha Admin', '01711111111'],
-        ['Rahim', '01722222222'],
-      ]);
-      const key = await seedMess(
-        e,
-        admin,
-        { name: 'Green View', address: 'Road 5, Dhanmondi', seats: 4, rent: 3000 },
-        [rahim],
-        (s, k) => s.dbService.updateMenu('Khichuri', k, 80, MealSlot.lunch),
-      );
+      const { rahim, key } = await lunchAtGreenView(e);
       const one = await phoneOf(e, rahim);
       const two = await phoneOf(e, rahim);
       await openMealRequest(one.page);
@@ -150,6 +158,91 @@ it(
       expect(await readTree(e, `Messes/${key}/residents/${rahim.msisdn}/lunch`)).toBe(true);
       expect(await readTree(e, `users/${rahim.msisdn}/lunch_amount`)).toBe(80);
       expect(await readTree(e, `users/${rahim.msisdn}/meal_amount`)).toBe(80);
+    }),
+  TIMEOUT,
+);
+
+/** The phone profile: CPU four times slower, 150 ms round trips, 1.6 Mbps down, 750 kbps up. */
+async function slowPhone(p: Phone): Promise<void> {
+  const cdp = await p.context.newCDPSession(p.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  });
+}
+
+it(
+  'sign-in on a slow network gets through quietly; with no network it says so in bounded time and then works',
+  () =>
+    withE2E(async (e) => {
+      const [rahim] = await accounts(e, [['Rahim', '01722222222']]);
+
+      const slow = await e.phone({ path: null });
+      await slowPhone(slow);
+      await watchBanner(slow.page);
+      await slow.page.goto('/');
+      await signInInBrowser(slow.page, rahim.typed, PASSWORD);
+      await slow.page.getByRole('tablist').waitFor({ timeout: 60_000 });
+      expect(await bannerSeen(slow.page)).toEqual([]);
+      expect(await slow.page.getByText('No internet connection').count()).toBe(0);
+
+      const cut = await e.phone();
+      await cut.context.setOffline(true);
+      const pressed = await signInInBrowser(cut.page, rahim.typed, PASSWORD);
+      await text(cut.page, 'No internet connection').waitFor({ timeout: 15_000 });
+      expect(performance.now() - pressed).toBeLessThan(13_000);
+      await banner(cut.page).getByText('You’re offline', { exact: true }).waitFor();
+      expect(cut.logs.some((l) => l.startsWith('RUZIDI LOGIN: login index lookup failed'))).toBe(true);
+
+      await cut.context.setOffline(false);
+      await banner(cut.page).getByText('Back online', { exact: true }).waitFor({ timeout: 15_000 });
+      await button(cut.page, 'Sign in').click();
+      await cut.page.getByRole('tablist').waitFor({ timeout: 20_000 });
+    }),
+  TIMEOUT,
+);
+
+it(
+  'a server restart in the middle of a session: two phones resume by themselves and the held request lands once',
+  () =>
+    withE2E(async (e) => {
+      const { admin, rahim, key } = await lunchAtGreenView(e);
+      const a = await phoneOf(e, admin);
+      await openTab(a.page, 'Meal');
+      await button(a.page, 'Meal management').click();
+      await settle(a.page);
+      await messCard(a.page, 'Green View').click();
+      await text(a.page, 'Nobody has requested a meal today').waitFor({ timeout: 15_000 });
+      const r = await phoneOf(e, rahim);
+      await openMealRequest(r.page);
+
+      const lunch = r.page.getByTestId('meal-card-lunch');
+      await e.restartServer(async () => {
+        await banner(r.page).getByText('You’re offline', { exact: true }).waitFor({ timeout: 10_000 });
+        await banner(a.page).getByText('You’re offline', { exact: true }).waitFor();
+        await button(lunch, 'Request lunch').click();
+        await lunch.getByText('Not sent yet', { exact: true }).waitFor();
+      });
+
+      // No reload anywhere: the resident's request is sent and the admin's list follows it.
+      await toastSays(r.page, 'Lunch requested');
+      await banner(r.page).getByText('Back online', { exact: true }).waitFor({ timeout: 15_000 });
+      await text(a.page, '1 request to cook for').waitFor({ timeout: 20_000 });
+      const row = a.page.getByTestId('meal-resident').filter({ hasText: 'Rahim' });
+      expect(await row.getByTestId('chip-L').getAttribute('data-on')).toBe('true');
+      expect(await readTree(e, `Messes/${key}/meal_request/lunch`)).toBe(1);
+      expect(await readTree(e, `users/${rahim.msisdn}/meal_amount`)).toBe(80);
+
+      // Writes after the restart go through on both phones.
+      await button(lunch, 'Remove request').click();
+      await toastSays(r.page, 'Lunch request removed');
+      await text(a.page, 'Nobody has requested a meal today').waitFor({ timeout: 15_000 });
+      expect(await readTree(e, `Messes/${key}/meal_request/lunch`)).toBe(0);
+      expect(await readTree(e, `users/${rahim.msisdn}/meal_amount`)).toBe(0);
     }),
   TIMEOUT,
 );
