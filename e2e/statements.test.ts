@@ -67,6 +67,10 @@ it(
 
       const a = await phoneOf(e, admin);
       const pa = a.page;
+      // The PDF code and fonts stay out of start-up; a statement screen fetches them.
+      const fetched: string[] = [];
+      pa.on('request', (r) => fetched.push(r.url()));
+      const pdfCode = () => fetched.filter((u) => /statement_pdf|\.woff$/.test(u));
       await openPastMonths(pa);
       const soFar = pa.getByTestId('month-so-far');
       await soFar.getByText('৳3000 of ৳6000 collected').waitFor();
@@ -74,10 +78,12 @@ it(
       await text(pa, 'No months closed yet').waitFor();
       await settle(pa);
       await shot(pa, 'past-months-empty-light');
+      expect(pdfCode()).toEqual([]);
       await soFar.click();
       await pa.getByRole('heading', { name: 'This month so far' }).waitFor();
       await text(pa, 'করিম উদ্দিন').waitFor();
       const live = await download(pa, 'CSV');
+      await expect.poll(() => pdfCode().length).toBeGreaterThan(0);
       const month = monthYearLabel(new Date());
       expect(live.name).toBe(`Green-View-${month.replace(' ', '-')}-so-far.csv`);
       await pa.getByRole('button', { name: 'Back' }).click();

@@ -8,18 +8,32 @@ import { debugLog } from '../services/log';
 import { Result } from '../services/result';
 import { exportFileName } from './export_names';
 import { statementCsv } from './statement_csv';
-import { statementTable } from './statement_table';
+import { statementTable, type StatementTable } from './statement_table';
 
 export type ExportKind = 'csv' | 'pdf';
 
-async function fileBytes(s: Statement, live: boolean, kind: ExportKind): Promise<Uint8Array> {
-  const table = statementTable(s, live);
+let pdfMaker: Promise<(table: StatementTable) => Promise<Uint8Array>> | null = null;
+
+/**
+ * Fetches the PDF code and its fonts once. A statement screen calls it when it opens, so that the
+ * first PDF does not wait for them; until then they stay out of the app's start-up.
+ */
+export function preparePdf(): Promise<(table: StatementTable) => Promise<Uint8Array>> {
+  pdfMaker ??= Promise.all([import('./statement_pdf'), import('./pdf_fonts')])
+    .then(async ([{ statementPdf }, { loadPdfFonts }]) => {
+      const fonts = await loadPdfFonts();
+      return (table: StatementTable) => statementPdf(table, fonts);
+    })
+    .catch((error: unknown) => {
+      pdfMaker = null;
+      throw error;
+    });
+  return pdfMaker;
+}
+
+async function fileBytes(table: StatementTable, kind: ExportKind): Promise<Uint8Array> {
   if (kind === 'csv') return new TextEncoder().encode(statementCsv(table));
-  const [{ statementPdf }, { loadPdfFonts }] = await Promise.all([
-    import('./statement_pdf'),
-    import('./pdf_fonts'),
-  ]);
-  return statementPdf(table, await loadPdfFonts());
+  return (await preparePdf())(table);
 }
 
 export async function exportStatement(s: Statement, live: boolean, kind: ExportKind): Promise<Result> {
@@ -29,7 +43,7 @@ export async function exportStatement(s: Statement, live: boolean, kind: ExportK
       {
         name: exportFileName(table, live, kind),
         mimeType: kind === 'csv' ? 'text/csv;charset=utf-8' : 'application/pdf',
-        bytes: await fileBytes(s, live, kind),
+        bytes: await fileBytes(table, kind),
       },
       `${table.messName} — ${table.month}`,
     );

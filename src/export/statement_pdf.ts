@@ -85,8 +85,8 @@ export async function statementPdf(t: StatementTable, fonts: PdfFonts): Promise<
   draw(page, regular, `${t.month} · ${t.when} · Rent per seat ৳${t.rentPerSeat}`, MARGIN, y, 11, MUTED);
   y -= 30;
 
-  // Column widths as shares of the line: the name takes what the figures leave.
-  const shares = [0.27, 0.16, 0.09, 0.08, 0.1, 0.09, 0.09, 0.12];
+  // Column widths as shares of the line, in the order of the header.
+  const shares = [0.25, 0.16, 0.09, 0.08, 0.12, 0.09, 0.09, 0.12];
   const xs = shares.reduce<number[]>(
     (acc, _s, i) => [...acc, i === 0 ? MARGIN : acc[i - 1] + shares[i - 1] * inner],
     [],

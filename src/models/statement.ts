@@ -206,11 +206,13 @@ export class ResidentStatement {
   }
 }
 
+const BY_NAME = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+
 /** Lines in a stable order: by name (case-insensitive), nameless ones last, then by number. */
 function sortLines(lines: StatementLine[]): StatementLine[] {
   return lines.sort((a, b) => {
     if ((a.name === '') !== (b.name === '')) return a.name === '' ? 1 : -1;
-    const byName = a.name.toLowerCase().localeCompare(b.name.toLowerCase());
+    const byName = BY_NAME.compare(a.name, b.name);
     return byName !== 0 ? byName : a.number < b.number ? -1 : a.number > b.number ? 1 : 0;
   });
 }

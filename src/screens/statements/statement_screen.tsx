@@ -1,4 +1,5 @@
 /** A saved month's statement, or this month so far, with its table and the ways to share it. */
+import { useEffect } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { runWithProgress, showResult } from '../../components/dialogs';
 import { AppButton } from '../../components/mess_buttons';
@@ -6,7 +7,7 @@ import { useBusy, useLive, useShown } from '../../components/mess_hooks';
 import { AppScaffold, AppTopBar } from '../../components/page_backdrop';
 import { EmptyState, ListSkeleton, LoadingState, StreamStateBuilder } from '../../components/state_views';
 import { AppCard } from '../../components/surfaces';
-import { exportStatement, type ExportKind } from '../../export/export_statement';
+import { exportStatement, preparePdf, type ExportKind } from '../../export/export_statement';
 import { closedLabel } from '../../export/statement_table';
 import { statementOf, type Statement } from '../../models/statement';
 import { dbService } from '../../services/services';
@@ -48,6 +49,11 @@ function StatementBody({ statement, live }: { statement: Statement; live: boolea
   const x = useAppTheme();
   const shown = useShown();
   const { busy, run } = useBusy();
+  useEffect(() => {
+    // Once the screen has drawn, fetch the PDF code in the background; a failure shows on export.
+    const t = setTimeout(() => void preparePdf().catch(() => undefined), 600);
+    return () => clearTimeout(t);
+  }, []);
   const onExport = (kind: ExportKind) =>
     run(async () => {
       const r = await runWithProgress(() => exportStatement(statement, live, kind), 'Preparing the file...');
