@@ -24,7 +24,10 @@ function MonthEntry({ s }: { s: ResidentStatement }) {
               {monthOf(s.closedAt)}
             </div>
             <div style={{ ...textCss(x.texts.bodySmall, { color: x.colors.onSurfaceVariant }), ...ellipsis }}>
-              {s.messName} · {closedLabel(s.closedAt)}
+              {s.messName}
+            </div>
+            <div style={{ ...textCss(x.texts.bodySmall, { color: x.colors.onSurfaceVariant }), ...ellipsis }}>
+              {closedLabel(s.closedAt)}
             </div>
           </div>
           <RentChip line={s.line} />
