@@ -19,6 +19,6 @@ export default defineConfig({
     pool: 'forks',
     // Browser tests each drive a Chromium; more at once only adds contention.
     maxWorkers: 8,
-    globalSetup: ['e2e/global_setup.ts'],
+    globalSetup: ['e2e/support/global_setup.ts'],
   },
 });

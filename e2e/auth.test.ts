@@ -16,8 +16,8 @@ import {
   TIMEOUT,
   toast,
   withE2E,
-} from './account_steps';
-import { pressBack, shot } from './fixture';
+} from './support/steps';
+import { pressBack, shot } from './support/fixture';
 
 describe.each(['light', 'dark'] as const)('sign-up and sign-in, %s', (scheme) => {
   it(

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sourceHash } from './build';
+import { sourceHash } from './support/build';
 
 const INPUTS = ['src', 'index.html', 'public'];
 let root = '';

@@ -2,8 +2,8 @@
 // still draws as its glyph rather than as its name spelt out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { GALLERY_PAGE } from './build';
-import { startE2E, type E2E } from './fixture';
+import { GALLERY_PAGE } from './support/build';
+import { startE2E, type E2E } from './support/fixture';
 
 let e2e: E2E;
 

@@ -4,7 +4,7 @@
  * an approval; seats and the search index follow.
  */
 import { expect, it } from 'vitest';
-import { shot } from './fixture';
+import { shot } from './support/fixture';
 import {
   accounts,
   answer,
@@ -21,7 +21,7 @@ import {
   toastSays,
   withE2E,
   writeTree,
-} from './mess_support';
+} from './support/steps';
 
 const DAY = 24 * 60 * 60 * 1000;
 

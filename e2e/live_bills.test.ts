@@ -4,7 +4,7 @@
  */
 import { it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { pressBack, shot } from './fixture';
+import { pressBack, shot } from './support/fixture';
 import {
   button,
   emailOf,
@@ -17,7 +17,7 @@ import {
   text,
   TIMEOUT,
   withE2E,
-} from './mess_support';
+} from './support/steps';
 import { MealSlot } from '../src/models/mess_details';
 
 /** A figure of a card: its amount and its label, in either order. */

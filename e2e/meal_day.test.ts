@@ -5,7 +5,7 @@
  */
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot } from './fixture';
+import { shot } from './support/fixture';
 import {
   accounts,
   answer,
@@ -20,7 +20,7 @@ import {
   TIMEOUT,
   toastSays,
   withE2E,
-} from './mess_support';
+} from './support/steps';
 
 async function editMenu(page: Page, slot: string, menu: string, price: string) {
   const editor = page.getByTestId(`menu-editor-${slot}`);

@@ -5,7 +5,7 @@
  */
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot } from './fixture';
+import { shot } from './support/fixture';
 import {
   accounts,
   answer,
@@ -20,7 +20,7 @@ import {
   TIMEOUT,
   toastSays,
   withE2E,
-} from './mess_support';
+} from './support/steps';
 
 async function fillMessForm(
   page: Page,

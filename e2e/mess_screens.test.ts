@@ -5,7 +5,7 @@
  */
 import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pressBack, shot, type E2E } from './fixture';
+import { pressBack, shot, type E2E } from './support/fixture';
 import {
   accounts,
   button,
@@ -19,7 +19,7 @@ import {
   TIMEOUT,
   withE2E,
   writeTree,
-} from './mess_support';
+} from './support/steps';
 import { MealSlot } from '../src/models/mess_details';
 
 async function livedIn(e: E2E) {

@@ -5,8 +5,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MealSlot } from '../src/models/mess_details';
-import { pressBack, shot, type E2E, type Phone } from './fixture';
-import { signInInBrowser } from './account_steps';
+import { pressBack, shot, type E2E, type Phone } from './support/fixture';
 import {
   accounts,
   button,
@@ -17,11 +16,12 @@ import {
   readTree,
   seedMess,
   settle,
+  signInInBrowser,
   text,
   TIMEOUT,
   toastSays,
   withE2E,
-} from './mess_support';
+} from './support/steps';
 
 const banner = (page: Page) => page.getByTestId('offline-banner');
 

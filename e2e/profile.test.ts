@@ -21,8 +21,8 @@ import {
   TIMEOUT,
   toast,
   withE2E,
-} from './account_steps';
-import { shot, type E2E } from './fixture';
+} from './support/steps';
+import { shot, type E2E } from './support/fixture';
 
 interface Person {
   msisdn: string;

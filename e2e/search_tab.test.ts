@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { shot } from './fixture';
+import { shot } from './support/fixture';
 import {
   accounts,
   button,
@@ -19,7 +19,7 @@ import {
   TIMEOUT,
   withE2E,
   writeTree,
-} from './mess_support';
+} from './support/steps';
 
 /** Pixels unlike the background in the last `width` points of an element (a control drawn there). */
 async function inkAtEnd(page: Page, element: Locator, width = 30): Promise<number> {

@@ -2,7 +2,7 @@
 // the one back action (Android button and browser back), session resume, logout and the theme.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pressBack, shot, startE2E, type E2E, type Phone } from './fixture';
+import { pressBack, shot, startE2E, type E2E, type Phone } from './support/fixture';
 
 let e2e: E2E;
 

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { expect, it } from 'vitest';
 import { monthYearLabel } from '../src/components/meters_math';
-import { shot } from './fixture';
+import { shot } from './support/fixture';
 import {
   accounts,
   answer,
@@ -24,7 +24,7 @@ import {
   toastSays,
   withE2E,
   writeTree,
-} from './mess_support';
+} from './support/steps';
 
 async function download(page: Page, label: string): Promise<{ name: string; bytes: Buffer }> {
   const [file] = await Promise.all([page.waitForEvent('download'), button(page, label).click()]);

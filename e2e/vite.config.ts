@@ -1,5 +1,5 @@
 // The build browser tests run against: the app, plus the kit gallery page at /src/dev/gallery.html.
-// The browser-test build (e2e/build.ts) names the output folder; dist/ is never written from here.
+// The browser-test build (e2e/support/build.ts) names the output folder; dist/ is never written from here.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, mergeConfig } from 'vite';

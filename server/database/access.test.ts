@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, onValue, ref, runTransaction, set, update } from 'firebase/database';
 import type { AuthClaims, DatabaseAccess, WriteCheck } from '../contracts';
-import { OPERATOR_SECRET, startHarness, type Harness } from './test-support';
+import { OPERATOR_SECRET, startHarness, type Harness } from './testing/support';
 
 const reads: { path: string; uid: string | null }[] = [];
 const checks: WriteCheck[] = [];

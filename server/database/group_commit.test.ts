@@ -4,7 +4,7 @@ import type { DatabaseAccess } from '../contracts';
 import { DatabaseCore, type Caller, type Outcome } from './core';
 import type { Listener } from './listens';
 import { TreeStore, type StoredWrite } from './store';
-import { tempDir } from './test-support';
+import { tempDir } from './testing/support';
 
 const dirs: string[] = [];
 const stores: TreeStore[] = [];

@@ -6,7 +6,7 @@ import { FrameAssembler, ProtocolError } from './frames';
 import { HeldBudget, HeldShare } from './limits';
 import { sizeWithin, storedSize } from './size';
 import { TreeStore } from './store';
-import { tempDir } from './test-support';
+import { tempDir } from './testing/support';
 
 describe('the global budget', () => {
   it('refuses a split message once all connections together hold too much, and frees it when whole', () => {

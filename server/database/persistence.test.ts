@@ -13,9 +13,9 @@ import {
   set,
   update,
 } from 'firebase/database';
-import { NAMESPACE, tempDir } from './test-support';
+import { NAMESPACE, tempDir } from './testing/support';
 
-const script = fileURLToPath(new URL('./fixtures/serve.ts', import.meta.url));
+const script = fileURLToPath(new URL('./testing/serve.ts', import.meta.url));
 const apps: FirebaseApp[] = [];
 const dirs: string[] = [];
 

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { nodeHash } from './hash';
 import { MAX_DISCONNECT_OPS, MAX_LISTENS, MAX_QUERY_CHARS, MAX_UPDATE_PATHS } from './limits';
 import { CONNECTION_LOOKUPS } from './session';
-import { NAMESPACE, startHarness, type Harness } from './test-support';
+import { NAMESPACE, startHarness, type Harness } from './testing/support';
 
 let h: Harness;
 beforeAll(async () => {

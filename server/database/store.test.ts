@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { TreeStore } from './store';
-import { tempDir } from './test-support';
+import { tempDir } from './testing/support';
 
 const dirs: string[] = [];
 const stores: TreeStore[] = [];

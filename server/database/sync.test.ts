@@ -17,7 +17,7 @@ import {
   type DataSnapshot,
   type Query,
 } from 'firebase/database';
-import { startHarness, until, type Harness } from './test-support';
+import { startHarness, until, type Harness } from './testing/support';
 import { nodeHash } from './hash';
 
 let h: Harness;

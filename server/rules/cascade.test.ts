@@ -6,7 +6,7 @@ import type { PathWrite } from '../contracts';
 import { accessFromRules } from './cascade';
 import { loadDatabaseRules } from './index';
 import { compileRules } from './rule_tree';
-import { claims, readerOf, set, tryWrite, update, type Tree } from './tree_fixture';
+import { claims, readerOf, set, tryWrite, update, type Tree } from './testing/tree_fixture';
 
 const access = accessFromRules(
   compileRules({

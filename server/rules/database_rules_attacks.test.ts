@@ -17,9 +17,9 @@ import {
   SENTINEL,
   world,
   X,
-} from './app_fixture';
-import { access, lunch, request, withFlag, withRequest } from './rules_harness';
-import { set, tryWrite, update, type Tree } from './tree_fixture';
+} from './testing/app_fixture';
+import { access, lunch, request, withFlag, withRequest } from './testing/rules_harness';
+import { set, tryWrite, update, type Tree } from './testing/tree_fixture';
 
 /** A dinner count planted as text past the rules, with the resident's dinner flag set. */
 function textCount(): Tree {

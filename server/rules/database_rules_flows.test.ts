@@ -18,7 +18,7 @@ import {
   user,
   world,
   X,
-} from './app_fixture';
+} from './testing/app_fixture';
 import { databaseRules } from './database_rules_source';
 import {
   access,
@@ -30,8 +30,8 @@ import {
   withFlag,
   withRequest,
   type Step,
-} from './rules_harness';
-import { readerOf, set, tryWrite, update, type Tree } from './tree_fixture';
+} from './testing/rules_harness';
+import { readerOf, set, tryWrite, update, type Tree } from './testing/tree_fixture';
 
 it('the committed rules file is the generated one', () => {
   expect(JSON.parse(readFileSync(rulesFile, 'utf8'))).toEqual(databaseRules());

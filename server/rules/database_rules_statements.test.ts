@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthClaims, PathWrite } from '../contracts';
-import { A, as, K, K2, NOW, O, R, S, SENTINEL, world, X } from './app_fixture';
-import { access, run } from './rules_harness';
-import { readerOf, set, tryWrite, update, type Tree } from './tree_fixture';
+import { A, as, K, K2, NOW, O, R, S, SENTINEL, world, X } from './testing/app_fixture';
+import { access, run } from './testing/rules_harness';
+import { readerOf, set, tryWrite, update, type Tree } from './testing/tree_fixture';
 
 const SK = '-Nstatement1';
 const line = (n: string, name: string, paid: boolean, b: number, l: number, d: number) => ({

@@ -3,7 +3,7 @@ import { unsupportedPart } from './expression_check';
 import { grants } from './expression_eval';
 import { parseExpression } from './expression_parser';
 import { RuleSnapshot } from './snapshot';
-import { claims, readerOf } from './tree_fixture';
+import { claims, readerOf } from './testing/tree_fixture';
 
 const before = readerOf({
   users: { '8801711111111': { email: 'A@x.com', amount: 5, flag: true, name: 'Ann Bee' } },

@@ -8,7 +8,7 @@ import { BUCKET, makePhone, startTestServer } from '../../tests/support';
 import { PROJECT_STORAGE_RULES } from '../app';
 import type { StorageRequest } from '../contracts';
 import { loadStorageRules, RulesLoadError } from './index';
-import { claims } from './tree_fixture';
+import { claims } from './testing/tree_fixture';
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const projectRules = readFileSync(PROJECT_STORAGE_RULES, 'utf8');

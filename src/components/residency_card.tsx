@@ -2,7 +2,8 @@
 import { useEffect, useReducer } from 'react';
 import type { LeaveRequest } from '../models/leave_request';
 import { ResidentFlags } from '../models/mess_details';
-import { dbService, dialerService } from '../services/services';
+import { appServices, dbService, dialerService } from '../services/services';
+import { leaveMess } from '../services/workflows/residency';
 import { confirmAction, runWithProgress, showResult } from './dialogs';
 import { useBusy, useLatest, useLive, useShown, useSnapshot } from './mess_hooks';
 import { ResidencyCardView } from './residency_card_view';
@@ -97,11 +98,7 @@ export function ResidencyCard({ messKey, userKey, mealAmount }: ResidencyCardPro
       { title: 'Leave the mess?', confirmLabel: 'Leave', cancelLabel: 'Stay', destructive: true },
     );
     if (!ok || !shown.current) return;
-    const result = await runWithProgress(async () => {
-      const r = await dbService.leaveMess(messKey, userKey);
-      if (!r.isError) await dbService.refreshAvailableMesses();
-      return r;
-    }, 'Leaving...');
+    const result = await runWithProgress(() => leaveMess(appServices, messKey, userKey), 'Leaving...');
     // A successful leave removes this card before the answer arrives; the toast is app-wide,
     // so the resident still hears how it went.
     showResult(result);

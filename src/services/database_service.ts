@@ -1,4 +1,4 @@
-import { child, ref, type Database, type DatabaseReference } from 'firebase/database';
+import type { Database } from 'firebase/database';
 import {
   MessDetails,
   type MealSlot,
@@ -19,6 +19,7 @@ import * as leave from './database/leave';
 import * as search from './database/search';
 import * as closing from './database/closing';
 import * as statements from './database/statements';
+import { pathsOf, type DbPaths } from './database/paths';
 
 export { Result } from './result';
 export { isNoConnection, NoConnectionError } from './database/read_once';
@@ -26,90 +27,61 @@ export type { Stream } from './stream';
 
 /**
  * The one gateway to the realtime database: every read, write, live query and transaction of the
- * app is one of these operations. The implementation lives by area in `./database/`.
+ * app is one of these operations. It only composes the area modules in `./database/`, which take
+ * the references of `./database/paths` and call each other directly.
  */
 export class DatabaseService {
   readonly db: Database;
+  private readonly paths: DbPaths;
 
   constructor(db: Database) {
     this.db = db;
-  }
-
-  // Paths.
-  get _users(): DatabaseReference {
-    return ref(this.db, 'users');
-  }
-  get _messes(): DatabaseReference {
-    return ref(this.db, 'Messes');
-  }
-  get _availableMesses(): DatabaseReference {
-    return ref(this.db, 'available_messes');
-  }
-  get _loginIndex(): DatabaseReference {
-    return ref(this.db, 'login_index');
-  }
-  userRef(userKey: string): DatabaseReference {
-    return child(this._users, userKey);
-  }
-  messRef(messKey: string): DatabaseReference {
-    return child(this._messes, messKey);
-  }
-  residentRef(messKey: string, userKey: string): DatabaseReference {
-    return child(this.messRef(messKey), `residents/${userKey}`);
-  }
-  leaveRequestRef(messKey: string, userKey: string): DatabaseReference {
-    return child(this.messRef(messKey), `leave_requests/${userKey}`);
-  }
-  loginIndexRef(msisdn: string): DatabaseReference {
-    return child(this._loginIndex, msisdn);
+    this.paths = pathsOf(db);
   }
 
   // Plain and live reads.
   getUser(userKey: string): Promise<UserDetails> {
-    return users.getUser(this, userKey);
+    return users.getUser(this.paths, userKey);
   }
   getMess(messKey: string): Promise<MessDetails> {
-    return messes.getMess(this, messKey);
+    return messes.getMess(this.paths, messKey);
   }
   watchUser(userKey: string): Stream<UserDetails> {
-    return users.watchUser(this, userKey);
+    return users.watchUser(this.paths, userKey);
   }
   watchMess(messKey: string): Stream<MessDetails> {
-    return messes.watchMess(this, messKey);
+    return messes.watchMess(this.paths, messKey);
   }
 
   // Accounts.
   userExists(msisdn: string): Promise<boolean> {
-    return users.userExists(this, msisdn);
+    return users.userExists(this.paths, msisdn);
   }
   createUser(address: string, email: string, msisdn: string, fullName: string): Promise<void> {
-    return users.createUser(this, address, email, msisdn, fullName);
+    return users.createUser(this.paths, address, email, msisdn, fullName);
   }
   linkMsisdnToEmail(email: string, msisdn: string): Promise<void> {
-    return users.linkMsisdnToEmail(this, email, msisdn);
+    return users.linkMsisdnToEmail(this.paths, email, msisdn);
   }
   unlinkMsisdn(msisdn: string): Promise<void> {
-    return users.unlinkMsisdn(this, msisdn);
+    return users.unlinkMsisdn(this.paths, msisdn);
   }
   emailForMsisdn(msisdn: string): Promise<string | null> {
-    return users.emailForMsisdn(this, msisdn);
+    return users.emailForMsisdn(this.paths, msisdn);
   }
   updateUserProfile(address: string, email: string, msisdn: string, name: string): Promise<void> {
-    return users.updateUserProfile(this, address, email, msisdn, name);
+    return users.updateUserProfile(this.paths, address, email, msisdn, name);
   }
 
   // Account closing.
   purgeUser(msisdn: string): Promise<string[]> {
-    return closing.purgeUser(this, msisdn);
+    return closing.purgeUser(this.paths, msisdn);
   }
   deleteUser(msisdn: string): Promise<void> {
-    return closing.deleteUser(this, msisdn);
+    return closing.deleteUser(this.paths, msisdn);
   }
   messKeysAdministeredBy(msisdn: string): Promise<string[]> {
-    return closing.messKeysAdministeredBy(this, msisdn);
-  }
-  _detachResident(messKey: string, msisdn: string): Promise<void> {
-    return closing.detachResident(this, messKey, msisdn);
+    return closing.messKeysAdministeredBy(this.paths, msisdn);
   }
 
   // Mess lifecycle.
@@ -120,42 +92,42 @@ export class DatabaseService {
     seats: number,
     rent: number,
   ): Promise<Result> {
-    return messes.createMess(this, adminMsisdn, name, address, seats, rent);
+    return messes.createMess(this.paths, adminMsisdn, name, address, seats, rent);
   }
   updateMess(messKey: string, name: string, address: string, seats: number, rent: number): Promise<Result> {
-    return messes.updateMess(this, messKey, name, address, seats, rent);
+    return messes.updateMess(this.paths, messKey, name, address, seats, rent);
   }
   removeMess(messKey: string): Promise<Result> {
-    return messes.removeMess(this, messKey);
+    return messes.removeMess(this.paths, messKey);
   }
   watchMessesForAdmin(msisdn: string): Stream<MessDetails[]> {
-    return messes.watchMessesForAdmin(this, msisdn);
+    return messes.watchMessesForAdmin(this.paths, msisdn);
   }
 
   // Residents and rent.
   addResident(messKey: string, typedNumber: string): Promise<Result> {
-    return residents.addResident(this, messKey, typedNumber);
+    return residents.addResident(this.paths, messKey, typedNumber);
   }
   /** `leaving`: the resident removes themself (the leave workflow). */
   removeResident(messKey: string, msisdn: string, leaving = false): Promise<Result> {
-    return residents.removeResident(this, messKey, msisdn, leaving);
+    return residents.removeResident(this.paths, messKey, msisdn, leaving);
   }
   setRentPaid(messKey: string, paid: boolean, msisdn: string): Promise<Result> {
-    return residents.setRentPaid(this, messKey, paid, msisdn);
+    return residents.setRentPaid(this.paths, messKey, paid, msisdn);
   }
   closeCollection(messKey: string): Promise<Result> {
-    return statements.closeCollection(this, messKey);
+    return statements.closeCollection(this.paths, messKey);
   }
 
   // Month statements.
   watchStatements(messKey: string): Stream<Statement[]> {
-    return statements.watchStatements(this, messKey);
+    return statements.watchStatements(this.paths, messKey);
   }
   getStatement(messKey: string, key: string): Promise<Statement | null> {
-    return statements.getStatement(this, messKey, key);
+    return statements.getStatement(this.paths, messKey, key);
   }
   watchResidentStatements(userKey: string): Stream<ResidentStatement[]> {
-    return statements.watchResidentStatements(this, userKey);
+    return statements.watchResidentStatements(this.paths, userKey);
   }
 
   // Meals.
@@ -166,56 +138,56 @@ export class DatabaseService {
     userKey: string,
     slot: MealSlot,
   ): Promise<Result> {
-    return meals.setMealRequest(this, messKey, price, requested, userKey, slot);
+    return meals.setMealRequest(this.paths, messKey, price, requested, userKey, slot);
   }
   closeMealRequests(messKey: string): Promise<Result> {
-    return meals.closeMealRequests(this, messKey);
+    return meals.closeMealRequests(this.paths, messKey);
   }
   updateMenu(menu: string, messKey: string, price: number, slot: MealSlot): Promise<Result> {
-    return meals.updateMenu(this, menu, messKey, price, slot);
+    return meals.updateMenu(this.paths, menu, messKey, price, slot);
   }
   watchResidentFlags(messKey: string, userKey: string): Stream<ResidentFlags> {
-    return meals.watchResidentFlags(this, messKey, userKey);
+    return meals.watchResidentFlags(this.paths, messKey, userKey);
   }
   watchResidents(messKey: string): Stream<UserDetails[]> {
-    return meals.watchResidents(this, messKey);
+    return meals.watchResidents(this.paths, messKey);
   }
 
   // Leave workflow.
   requestToLeave(escalate: boolean, messKey: string, userKey: string): Promise<Result> {
-    return leave.requestToLeave(this, escalate, messKey, userKey);
+    return leave.requestToLeave(this.paths, escalate, messKey, userKey);
   }
   cancelLeaveRequest(messKey: string, userKey: string): Promise<Result> {
-    return leave.cancelLeaveRequest(this, messKey, userKey);
+    return leave.cancelLeaveRequest(this.paths, messKey, userKey);
   }
   approveLeaveRequest(messKey: string, userKey: string): Promise<Result> {
-    return leave.approveLeaveRequest(this, messKey, userKey);
+    return leave.approveLeaveRequest(this.paths, messKey, userKey);
   }
   declineLeaveRequest(messKey: string, userKey: string): Promise<Result> {
-    return leave.declineLeaveRequest(this, messKey, userKey);
+    return leave.declineLeaveRequest(this.paths, messKey, userKey);
   }
   leaveMess(messKey: string, userKey: string): Promise<Result> {
-    return leave.leaveMess(this, messKey, userKey);
+    return leave.leaveMess(this.paths, messKey, userKey);
   }
   watchLeaveRequest(messKey: string, userKey: string): Stream<LeaveRequest | null> {
-    return leave.watchLeaveRequest(this, messKey, userKey);
+    return leave.watchLeaveRequest(this.paths, messKey, userKey);
   }
   watchLeaveRequests(messKey: string): Stream<Map<string, LeaveRequest>> {
-    return leave.watchLeaveRequests(this, messKey);
+    return leave.watchLeaveRequests(this.paths, messKey);
   }
   watchServerTimeOffset(): Stream<number> {
-    return leave.watchServerTimeOffset(this);
+    return leave.watchServerTimeOffset(this.paths);
   }
   serverNow(): Promise<number> {
-    return leave.serverNow(this);
+    return leave.serverNow(this.paths);
   }
 
   // Search index.
   refreshAvailableMesses(): Promise<void> {
-    return search.refreshAvailableMesses(this);
+    return search.refreshAvailableMesses(this.paths);
   }
   watchAvailableMesses(): Stream<SearchMessDetails[]> {
-    return search.watchAvailableMesses(this);
+    return search.watchAvailableMesses(this.paths);
   }
   static searchMesses(
     list: readonly SearchMessDetails[],

@@ -4,6 +4,7 @@ import { DatabaseService } from './database_service';
 import { DialerService, type LaunchOperation } from './dialer_service';
 import type { FirebaseHandles } from './firebase_app';
 import { StorageService } from './storage_service';
+import type { WorkflowServices } from './workflows/workflow_services';
 
 /** One set of services over one connected Firebase app (a phone, in tests several at once). */
 export interface ServiceSet {
@@ -64,3 +65,13 @@ export const dialerService: DialerService = lazySingleton(() => new DialerServic
 export const connectionService: ConnectionService = lazySingleton(
   () => new ConnectionService(firebaseLinkSource(firebase().db)),
 );
+
+/** The services a workflow is given, taken from one service set. */
+export function workflowServicesOf(
+  set: Pick<ServiceSet, 'dbService' | 'authService' | 'storageService'>,
+): WorkflowServices {
+  return { db: set.dbService, auth: set.authService, storage: set.storageService };
+}
+
+/** The app's own singletons, as the workflows take them. */
+export const appServices: WorkflowServices = workflowServicesOf({ dbService, authService, storageService });

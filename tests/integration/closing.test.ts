@@ -2,8 +2,8 @@ import { getDownloadURL } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MealSlot, MessDetails } from '../../src/models/mess_details';
 import { messKeyFor } from '../../src/models/parsing';
-import { closeAccount } from '../../src/services/account_closing';
-import { createServices } from '../../src/services/services';
+import { closeAccount } from '../../src/services/workflows/account_closing';
+import { createServices, workflowServicesOf } from '../../src/services/services';
 import { makePhone } from '../support';
 import { number, PASSWORD, startHarness, type Harness, type PhoneServices } from './harness';
 
@@ -13,8 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-const close = (p: PhoneServices) =>
-  closeAccount(p.msisdn, { db: p.dbService, storage: p.storageService, auth: p.authService });
+const close = (p: PhoneServices) => closeAccount(workflowServicesOf(p), p.msisdn);
 
 async function canSignIn(p: PhoneServices): Promise<boolean> {
   const phone = makePhone(h.server, 'check');

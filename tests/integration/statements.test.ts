@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MealSlot, MessDetails } from '../../src/models/mess_details';
 import { messKeyFor } from '../../src/models/parsing';
 import { statementOf, type Statement } from '../../src/models/statement';
-import { closeAccount } from '../../src/services/account_closing';
+import { workflowServicesOf } from '../../src/services/services';
+import { closeAccount } from '../../src/services/workflows/account_closing';
 import { nextValue, number, startHarness, type Harness, type PhoneServices } from './harness';
 
 let h: Harness;
@@ -133,11 +134,7 @@ describe('the month’s close keeps a statement', () => {
   });
 
   it('a closed account keeps its lines in the admin’s statements, name and number only', async () => {
-    await closeAccount(karim.msisdn, {
-      db: karim.dbService,
-      storage: karim.storageService,
-      auth: karim.authService,
-    });
+    await closeAccount(workflowServicesOf(karim), karim.msisdn);
     expect(await h.read(`users/${karim.msisdn}`)).toBeNull();
     expect(await h.read(`resident_statements/${karim.msisdn}`)).toBeNull();
     const list = await nextValue(admin.dbService.watchStatements(key), (l) => l.length === 2);

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MealSlot, MessDetails } from '../../src/models/mess_details';
 import { messKeyFor } from '../../src/models/parsing';
-import { closeAccount } from '../../src/services/account_closing';
+import { closeAccount } from '../../src/services/workflows/account_closing';
+import { workflowServicesOf } from '../../src/services/services';
 import { number, startHarness, type Harness, type PhoneServices } from './harness';
 
 const RULES_FILE = join(
@@ -30,8 +31,7 @@ afterAll(() => h?.close());
 
 const mess = async () => MessDetails.fromSnapshot(await h.read(`Messes/${key}`));
 const ok = (r: { isError: boolean; message?: string }) => [r.isError, r.message];
-const close = (p: PhoneServices) =>
-  closeAccount(p.msisdn, { db: p.dbService, storage: p.storageService, auth: p.authService });
+const close = (p: PhoneServices) => closeAccount(workflowServicesOf(p), p.msisdn);
 
 describe('under the database rules', () => {
   it('an admin creates and edits a mess, adds a resident and keeps the rent', async () => {

@@ -26,7 +26,7 @@ import {
   user,
   world,
   X,
-} from '../../server/rules/app_fixture';
+} from '../../server/rules/testing/app_fixture';
 import { makePhone, startTestServer, type OperatorPhone, type Phone, type TestServer } from '../support';
 import { accountPhone, operatorPhone, refusal, snapshotOf } from './accounts';
 

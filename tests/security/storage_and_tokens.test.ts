@@ -5,7 +5,7 @@ import { ref, set } from 'firebase/database';
 import { getMetadata, ref as objectRef, uploadBytes } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../../server/auth/jwt';
-import { emailOf, K, R, world, X } from '../../server/rules/app_fixture';
+import { emailOf, K, R, world, X } from '../../server/rules/testing/app_fixture';
 import { BUCKET, startTestServer, type Phone, type TestServer } from '../support';
 import { accountPhone, operatorPhone, refusal, snapshotOf } from './accounts';
 import { openSocket } from './raw_socket';

@@ -1,5 +1,6 @@
 /** The step machine's state, the services and view hooks it is given, and the texts it shows. */
 import type { Result } from '../../services/result';
+import { SIGN_UP_TEXT } from '../../services/workflows/sign_up';
 import type { LoginFieldName, LoginFormName } from './login_fields';
 
 export type LoginStep = 'signIn' | 'forgotPassword' | 'number' | 'details';
@@ -64,10 +65,7 @@ export interface LoginDeps {
 export const TEXT = {
   unreachable: 'Could not reach the database. Please try again.',
   offline: 'No internet connection',
-  numberTaken:
-    'This number already has an account. Go back and sign in, or use Forgot password if you cannot remember it.',
-  saveFailed: 'Could not save your details. Please try again.',
-  welcome: 'Welcome to Hearthly',
+  ...SIGN_UP_TEXT,
   settingUp: 'Setting up your account...',
   noAccount: (number: string) => `There is no Hearthly account on ${number}. Please sign up to continue.`,
   noAccountForReset: (number: string) => `No account is registered on ${number}.`,

@@ -13,7 +13,7 @@ import {
 import { createServices, type ServiceSet } from '../../services/services';
 import { LoginFlow } from './login_flow';
 import { emptyLoginValues, type LoginValues } from './login_fields';
-import { memoryForm } from './login_flow_harness';
+import { memoryForm } from './testing/login_flow_harness';
 import type { FirebaseHandles } from '../../services/firebase_app';
 
 const RULES = fileURLToPath(new URL('../../../firebase/database.rules.json', import.meta.url));

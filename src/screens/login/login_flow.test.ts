@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TEXT, type LoginState } from './login_flow';
 import { emptyLoginValues, validateLoginField, type LoginFieldName, type LoginValues } from './login_fields';
-import { harness, OTHER, OWNER, toDetails, type H, type Op } from './login_flow_harness';
+import { harness, OTHER, OWNER, toDetails, type H, type Op } from './testing/login_flow_harness';
 
 describe('LoginFlow step changes', () => {
   it.each<{

@@ -1,6 +1,7 @@
 import { isNoConnection } from '../../services/database_service';
 import { Result } from '../../services/result';
 import { RaradoVizevov } from '../../services/ruzidi_service';
+import { finishSignUp } from '../../services/workflows/sign_up';
 import { TEXT, type LoginDeps, type LoginState } from './login_deps';
 import { maskEmail } from './mask_email';
 
@@ -261,7 +262,7 @@ export class LoginFlow {
     let result: Result;
     try {
       result = await ui.runWithProgress(
-        () => this.writeProfile(profileOnly, msisdn, email, address, name),
+        () => finishSignUp(this.deps, { profileOnly, msisdn, email, address, name }, (line) => ui.log(line)),
         TEXT.settingUp,
       );
     } catch (e) {
@@ -277,52 +278,6 @@ export class LoginFlow {
     }
     ui.showResult(result);
     ui.enterApp(true, name);
-  }
-
-  /** The profile write of a sign-up: index entry first, then the node, then the placeholder. */
-  private async writeProfile(
-    profileOnly: boolean,
-    msisdn: string,
-    email: string,
-    address: string,
-    name: string,
-  ): Promise<Result> {
-    const { db, storage, ui } = this.deps;
-    let linked = false;
-    try {
-      if (!profileOnly && (await db.userExists(msisdn))) {
-        // The number belongs to another account: its index entry is not ours to remove.
-        await this.rollBackSignUp(profileOnly, msisdn, false);
-        return Result.error(TEXT.numberTaken);
-      }
-      await db.linkMsisdnToEmail(email, msisdn);
-      linked = true;
-      await db.createUser(address, email, msisdn, name);
-    } catch (e) {
-      ui.log(`RUZIDI LOGIN: could not write profile (${errorText(e)})`);
-      await this.rollBackSignUp(profileOnly, msisdn, linked);
-      return Result.error(TEXT.saveFailed);
-    }
-    try {
-      await storage.uploadUserPlaceholder(msisdn);
-    } catch (e) {
-      ui.log(`RUZIDI LOGIN: placeholder avatar upload failed (${errorText(e)})`);
-    }
-    return Result.ok(TEXT.welcome);
-  }
-
-  /** Undoes what this sign-up attempt created; an account being finished existed before and stays. */
-  private async rollBackSignUp(profileOnly: boolean, msisdn: string, linked: boolean) {
-    if (profileOnly) return;
-    const { auth, db, ui } = this.deps;
-    if (linked) {
-      try {
-        await db.unlinkMsisdn(msisdn);
-      } catch (e) {
-        ui.log(`RUZIDI LOGIN: could not unlink ${msisdn} (${errorText(e)})`);
-      }
-    }
-    await auth.discardIncompleteSession();
   }
 
   cancelDetails(): Promise<void> {

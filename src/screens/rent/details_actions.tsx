@@ -10,19 +10,11 @@ import {
 import type { UserDetails } from '../../models/user_details';
 import { pickImage, type ImageSource, type PickedImage } from '../../platform/camera';
 import type { Result } from '../../services/result';
-import { dbService, storageService } from '../../services/services';
+import { appServices, dbService, storageService } from '../../services/services';
+import * as residency from '../../services/workflows/residency';
 import { showAddResidentSheet } from './add_resident_form';
 import { leaveDialogName } from './collection';
 import { PhotoSourceChoice } from './photo_source';
-
-/** Runs the operation and, when it succeeded, rebuilds the search index in the same dialog. */
-function withIndexRebuild(op: () => Promise<Result>): () => Promise<Result> {
-  return async () => {
-    const r = await op();
-    if (!r.isError) await dbService.refreshAvailableMesses();
-    return r;
-  };
-}
 
 export function photoPurpose(messKey: string): string {
   return `mess-photo:${messKey}`;
@@ -66,10 +58,7 @@ export function detailsActions(messKey: string, shown: RefObject<boolean>, onPho
       const typed = await showAddResidentSheet();
       if (typed === undefined || !shown.current) return;
       show(
-        await runWithProgress(
-          withIndexRebuild(() => dbService.addResident(messKey, typed)),
-          'Adding resident...',
-        ),
+        await runWithProgress(() => residency.addResident(appServices, messKey, typed), 'Adding resident...'),
       );
     },
 
@@ -90,7 +79,7 @@ export function detailsActions(messKey: string, shown: RefObject<boolean>, onPho
       if (!ok || !shown.current) return;
       show(
         await runWithProgress(
-          withIndexRebuild(() => dbService.removeResident(messKey, user.key)),
+          () => residency.removeResident(appServices, messKey, user.key),
           'Removing resident...',
         ),
       );
@@ -105,10 +94,7 @@ export function detailsActions(messKey: string, shown: RefObject<boolean>, onPho
       );
       if (!ok || !shown.current) return;
       show(
-        await runWithProgress(
-          withIndexRebuild(() => dbService.approveLeaveRequest(messKey, user.key)),
-          'Releasing...',
-        ),
+        await runWithProgress(() => residency.approveLeave(appServices, messKey, user.key), 'Releasing...'),
       );
     },
 

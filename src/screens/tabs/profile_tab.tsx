@@ -11,9 +11,9 @@ import { Reveal } from '../../components/reveal';
 import { StreamStateBuilder } from '../../components/state_views';
 import type { UserDetails } from '../../models/user_details';
 import { onRestoredImage, pickImage, type ImageSource, type PickedImage } from '../../platform/camera';
-import { closeAccount } from '../../services/account_closing';
+import { closeAccount } from '../../services/workflows/account_closing';
 import { debugLog } from '../../services/log';
-import { authService, dbService, storageService } from '../../services/services';
+import { appServices, authService, dbService, storageService } from '../../services/services';
 import { AppMotion } from '../../theme/app_motion';
 import { fadeThroughRoute, pageRoute } from '../../theme/motion';
 import { OnboardingScreen } from '../onboarding_screen';
@@ -166,10 +166,7 @@ export function ProfileTab() {
       });
       if (!confirmed || !shown.current) return;
       try {
-        await runWithProgress(
-          () => closeAccount(msisdn, { db: dbService, storage: storageService, auth: authService }),
-          'Closing your account...',
-        );
+        await runWithProgress(() => closeAccount(appServices, msisdn), 'Closing your account...');
       } catch (e) {
         // Whatever is left behind, the user has asked to leave: the sign-in screen opens regardless.
         debugLog(`PROFILE: closing ${msisdn} stopped early (${errorOf(e)})`);

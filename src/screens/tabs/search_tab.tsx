@@ -9,6 +9,7 @@ import { SectionHeader } from '../../components/surfaces';
 import { SearchField, type SearchMessDetails } from '../../models/mess_details';
 import { DatabaseService } from '../../services/database_service';
 import { dbService, dialerService } from '../../services/services';
+import { refreshSearchIndex } from '../../services/workflows/search_index';
 import { FieldSwitch, QueryField } from '../search/search_controls';
 import { noMatchText, resultsTitle } from '../search/search_text';
 
@@ -39,9 +40,7 @@ export function SearchTab() {
 
   useEffect(() => {
     // The live list shows the stored index at once and follows when the rebuild lands.
-    dbService
-      .refreshAvailableMesses()
-      .catch((e: unknown) => console.debug(`HEARTHLY: index rebuild failed (${String(e)})`));
+    void refreshSearchIndex(dbService);
     return () => {
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;

@@ -1,19 +1,20 @@
-import { child, get, onValue, ref, remove, serverTimestamp, set, update } from 'firebase/database';
+import { child, get, onValue, remove, serverTimestamp, set, update } from 'firebase/database';
 import { LeaveRequest, LeaveStage, LeaveStatus } from '../../models/leave_request';
 import { asInt, asMap } from '../../models/parsing';
-import type { DatabaseService } from '../database_service';
 import { Result } from '../result';
 import type { Stream } from '../stream';
 import { valueStream } from './live';
+import type { DbPaths } from './paths';
+import { removeResident } from './residents';
 
 export async function requestToLeave(
-  svc: DatabaseService,
+  p: DbPaths,
   escalate: boolean,
   messKey: string,
   userKey: string,
 ): Promise<Result> {
   try {
-    await set(svc.leaveRequestRef(messKey, userKey), {
+    await set(p.leaveRequest(messKey, userKey), {
       requested_at: serverTimestamp(),
       stage: escalate ? LeaveStage.escalated.wire : LeaveStage.initial.wire,
       status: LeaveStatus.pending.wire,
@@ -28,26 +29,18 @@ export async function requestToLeave(
   }
 }
 
-export async function cancelLeaveRequest(
-  svc: DatabaseService,
-  messKey: string,
-  userKey: string,
-): Promise<Result> {
+export async function cancelLeaveRequest(p: DbPaths, messKey: string, userKey: string): Promise<Result> {
   try {
-    await remove(svc.leaveRequestRef(messKey, userKey));
+    await remove(p.leaveRequest(messKey, userKey));
     return Result.ok('Request withdrawn');
   } catch {
     return Result.error('Could not withdraw your request');
   }
 }
 
-export async function declineLeaveRequest(
-  svc: DatabaseService,
-  messKey: string,
-  userKey: string,
-): Promise<Result> {
+export async function declineLeaveRequest(p: DbPaths, messKey: string, userKey: string): Promise<Result> {
   try {
-    await update(svc.leaveRequestRef(messKey, userKey), {
+    await update(p.leaveRequest(messKey, userKey), {
       status: LeaveStatus.declined.wire,
       declined_at: serverTimestamp(),
     });
@@ -57,40 +50,32 @@ export async function declineLeaveRequest(
   }
 }
 
-export async function approveLeaveRequest(
-  svc: DatabaseService,
-  messKey: string,
-  userKey: string,
-): Promise<Result> {
-  const removed = await svc.removeResident(messKey, userKey);
+export async function approveLeaveRequest(p: DbPaths, messKey: string, userKey: string): Promise<Result> {
+  const removed = await removeResident(p, messKey, userKey);
   return removed.isError
     ? Result.error('Could not release the resident')
     : Result.ok('Resident released from the mess');
 }
 
-export async function leaveMess(svc: DatabaseService, messKey: string, userKey: string): Promise<Result> {
+export async function leaveMess(p: DbPaths, messKey: string, userKey: string): Promise<Result> {
   let request: LeaveRequest | null;
   try {
-    request = LeaveRequest.fromSnapshot((await get(svc.leaveRequestRef(messKey, userKey))).val());
+    request = LeaveRequest.fromSnapshot((await get(p.leaveRequest(messKey, userKey))).val());
   } catch {
     return Result.error('Could not check your request. Try again.');
   }
   if (request === null || !request.isEscalatedPending) {
     return Result.error('There is no request outstanding on this mess.');
   }
-  if (!request.canLeaveAt(await svc.serverNow())) return Result.error('The three days are not up yet.');
-  const removed = await svc.removeResident(messKey, userKey, true);
+  if (!request.canLeaveAt(await serverNow(p))) return Result.error('The three days are not up yet.');
+  const removed = await removeResident(p, messKey, userKey, true);
   return removed.isError
     ? Result.error('Could not leave the mess. Please try again.')
     : Result.ok('You have left the mess');
 }
 
-export function watchLeaveRequest(
-  svc: DatabaseService,
-  messKey: string,
-  userKey: string,
-): Stream<LeaveRequest | null> {
-  return valueStream(svc.leaveRequestRef(messKey, userKey), (s) => LeaveRequest.fromSnapshot(s.val()));
+export function watchLeaveRequest(p: DbPaths, messKey: string, userKey: string): Stream<LeaveRequest | null> {
+  return valueStream(p.leaveRequest(messKey, userKey), (s) => LeaveRequest.fromSnapshot(s.val()));
 }
 
 /** The requests of one event of a mess's leave_requests node; entries that do not parse are left out. */
@@ -103,23 +88,19 @@ export function leaveRequestsOf(value: unknown): Map<string, LeaveRequest> {
   return out;
 }
 
-export function watchLeaveRequests(svc: DatabaseService, messKey: string): Stream<Map<string, LeaveRequest>> {
-  return valueStream(child(svc.messRef(messKey), 'leave_requests'), (s) => leaveRequestsOf(s.val()));
+export function watchLeaveRequests(p: DbPaths, messKey: string): Stream<Map<string, LeaveRequest>> {
+  return valueStream(child(p.mess(messKey), 'leave_requests'), (s) => leaveRequestsOf(s.val()));
 }
 
-function offsetRef(svc: DatabaseService) {
-  return ref(svc.db, '.info/serverTimeOffset');
+export function watchServerTimeOffset(p: DbPaths): Stream<number> {
+  return valueStream(p.serverTimeOffset, (s) => asInt(s.val()));
 }
 
-export function watchServerTimeOffset(svc: DatabaseService): Stream<number> {
-  return valueStream(offsetRef(svc), (s) => asInt(s.val()));
-}
-
-export async function serverNow(svc: DatabaseService): Promise<number> {
+export async function serverNow(p: DbPaths): Promise<number> {
   try {
     // The offset lives in the client's own info tree; a plain get would ask the server for it.
     const offset = await new Promise<unknown>((resolve, reject) => {
-      onValue(offsetRef(svc), (s) => resolve(s.val()), reject, { onlyOnce: true });
+      onValue(p.serverTimeOffset, (s) => resolve(s.val()), reject, { onlyOnce: true });
     });
     return Date.now() + asInt(offset);
   } catch {

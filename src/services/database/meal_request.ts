@@ -1,10 +1,10 @@
 import { child, get, remove, runTransaction, set, type DatabaseReference } from 'firebase/database';
 import type { MealSlot } from '../../models/mess_details';
 import { asInt } from '../../models/parsing';
-import type { DatabaseService } from '../database_service';
 import { debugLog } from '../log';
 import { Result } from '../result';
 import { clampedAdd } from './clamped';
+import type { DbPaths } from './paths';
 import { changeFlag, retryAbandoned } from './transactions';
 
 /**
@@ -36,17 +36,17 @@ export function addApplied(target: DatabaseReference, delta: number): Promise<nu
  * of transaction, so a failure leaves flag, count and bills as they were.
  */
 export async function setMealRequest(
-  svc: DatabaseService,
+  p: DbPaths,
   messKey: string,
   price: number,
   requested: boolean,
   userKey: string,
   slot: MealSlot,
 ): Promise<Result> {
-  const entry = svc.residentRef(messKey, userKey);
+  const entry = p.resident(messKey, userKey);
   const flag = child(entry, slot.key);
   const charged = child(entry, slot.chargedKey);
-  const user = svc.userRef(userKey);
+  const user = p.user(userKey);
   const moves: [DatabaseReference, number][] = [];
   let flagChanged = false;
   try {
@@ -60,7 +60,7 @@ export async function setMealRequest(
       if (requested) await set(charged, price);
       else amount = refundFor((await get(charged)).val(), price);
       const sign = requested ? 1 : -1;
-      const count = child(svc.messRef(messKey), `meal_request/${slot.key}`);
+      const count = child(p.mess(messKey), `meal_request/${slot.key}`);
       moves.push([count, await addApplied(count, sign)]);
       const bill = child(user, slot.amountKey);
       const billed = await addApplied(bill, sign * amount);

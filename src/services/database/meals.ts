@@ -7,32 +7,22 @@ import {
 } from '../../models/mess_details';
 import { asMap } from '../../models/parsing';
 import { UserDetails } from '../../models/user_details';
-import type { DatabaseService } from '../database_service';
 import { Result } from '../result';
 import { createStream, type Stream } from '../stream';
 import { clearMeals, forEachResident } from './close_steps';
 import { ResidentRoster } from './resident_roster';
 import { valueStream } from './live';
-import { addClamped } from './transactions';
-
-/** Clamped add on one of the user's amount fields. */
-export async function _addToUserAmount(
-  svc: DatabaseService,
-  userKey: string,
-  field: string,
-  delta: number,
-): Promise<void> {
-  await addClamped(child(svc.userRef(userKey), field), delta);
-}
+import type { DbPaths } from './paths';
+import { getMess } from './messes';
 
 export { setMealRequest } from './meal_request';
 export { sortResidents } from './resident_roster';
 
-export async function closeMealRequests(svc: DatabaseService, messKey: string): Promise<Result> {
+export async function closeMealRequests(p: DbPaths, messKey: string): Promise<Result> {
   try {
-    await update(child(svc.messRef(messKey), 'meal_request'), MealRequestCounts.empty.toMap());
-    const mess = await svc.getMess(messKey);
-    await forEachResident(mess.residentKeys, (key) => clearMeals(svc.residentRef(messKey, key)));
+    await update(child(p.mess(messKey), 'meal_request'), MealRequestCounts.empty.toMap());
+    const mess = await getMess(p, messKey);
+    await forEachResident(mess.residentKeys, (key) => clearMeals(p.resident(messKey, key)));
     return Result.ok('Meals closed successfully');
   } catch {
     return Result.error('Failed to close meal requests');
@@ -40,26 +30,22 @@ export async function closeMealRequests(svc: DatabaseService, messKey: string): 
 }
 
 export async function updateMenu(
-  svc: DatabaseService,
+  p: DbPaths,
   menu: string,
   messKey: string,
   price: number,
   slot: MealSlot,
 ): Promise<Result> {
   try {
-    await update(child(svc.messRef(messKey), slot.key), { menu, price });
+    await update(child(p.mess(messKey), slot.key), { menu, price });
     return Result.ok(`${slot.label} menu updated successfully`);
   } catch {
     return Result.error(`Failed to update ${slot.label.toLowerCase()} menu`);
   }
 }
 
-export function watchResidentFlags(
-  svc: DatabaseService,
-  messKey: string,
-  userKey: string,
-): Stream<ResidentFlags> {
-  return valueStream(svc.residentRef(messKey, userKey), (s) => ResidentFlags.fromSnapshot(s.val()));
+export function watchResidentFlags(p: DbPaths, messKey: string, userKey: string): Stream<ResidentFlags> {
+  return valueStream(p.resident(messKey, userKey), (s) => ResidentFlags.fromSnapshot(s.val()));
 }
 
 /** Resident keys of one event of the residents node, sentinel left out, in ascending order. */
@@ -75,7 +61,7 @@ export function residentKeysOf(value: unknown): string[] {
  * listened to. A bill, a name or any other change of a record gives a new list at once; a meal
  * flag alone (which changes the residents node, not the keys) gives none and reads nothing.
  */
-export function watchResidents(svc: DatabaseService, messKey: string): Stream<UserDetails[]> {
+export function watchResidents(p: DbPaths, messKey: string): Stream<UserDetails[]> {
   return createStream<UserDetails[]>((sink) => {
     const roster = new ResidentRoster();
     const following = new Map<string, () => void>();
@@ -88,7 +74,7 @@ export function watchResidents(svc: DatabaseService, messKey: string): Stream<Us
     };
     const fail = (error: unknown) => sink.error(error);
     const stopKeys = onValue(
-      child(svc.messRef(messKey), 'residents'),
+      child(p.mess(messKey), 'residents'),
       (s) => {
         const { follow, drop } = roster.setKeys(residentKeysOf(s.val()));
         for (const key of drop) {
@@ -97,7 +83,7 @@ export function watchResidents(svc: DatabaseService, messKey: string): Stream<Us
         }
         for (const key of follow) {
           const stop = onValue(
-            svc.userRef(key),
+            p.user(key),
             (u) => {
               roster.setUser(key, UserDetails.fromSnapshot(u.val()));
               publish();

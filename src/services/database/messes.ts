@@ -11,29 +11,28 @@ import {
   type DatabaseReference,
 } from 'firebase/database';
 import { MessDetails } from '../../models/mess_details';
-import { statementsPath } from './statements';
 import { asInt, asMap, messKeyFor } from '../../models/parsing';
-import type { DatabaseService } from '../database_service';
 import { Result } from '../result';
 import type { Stream } from '../stream';
 import { valueStream } from './live';
+import { statementsPath, type DbPaths } from './paths';
 import { readOnce } from './read_once';
-import { releaseUser } from './residents';
 import { retryAbandoned } from './transactions';
+import { getUser, releaseUser } from './users';
 
-export async function getMess(svc: DatabaseService, messKey: string): Promise<MessDetails> {
-  const snapshot = await readOnce(svc.messRef(messKey));
+export async function getMess(p: DbPaths, messKey: string): Promise<MessDetails> {
+  const snapshot = await readOnce(p.mess(messKey));
   return MessDetails.fromSnapshot(snapshot.val());
 }
 
-export function watchMess(svc: DatabaseService, messKey: string): Stream<MessDetails> {
-  return valueStream(svc.messRef(messKey), (s) => MessDetails.fromSnapshot(s.val()));
+export function watchMess(p: DbPaths, messKey: string): Stream<MessDetails> {
+  return valueStream(p.mess(messKey), (s) => MessDetails.fromSnapshot(s.val()));
 }
 
 const ALREADY_EXISTS = Result.error('A mess with this name and address already exists');
 
 export async function createMess(
-  svc: DatabaseService,
+  p: DbPaths,
   adminMsisdn: string,
   name: string,
   address: string,
@@ -41,9 +40,9 @@ export async function createMess(
   rent: number,
 ): Promise<Result> {
   const messKey = messKeyFor(name, address);
-  const node = svc.messRef(messKey);
+  const node = p.mess(messKey);
   if ((await get(node)).exists()) return ALREADY_EXISTS;
-  const admin = await svc.getUser(adminMsisdn);
+  const admin = await getUser(p, adminMsisdn);
   const payload = MessDetails.createPayload(adminMsisdn, admin.phone, name, address, seats, rent);
   try {
     // Created only while the node is absent, so two phones creating the same mess cannot overwrite
@@ -65,20 +64,20 @@ export async function createMess(
 const TOO_FEW_FREE = Result.error('Not enough available seats to reduce.');
 
 export async function updateMess(
-  svc: DatabaseService,
+  p: DbPaths,
   messKey: string,
   name: string,
   address: string,
   seats: number,
   rent: number,
 ): Promise<Result> {
-  const snapshot = await get(svc.messRef(messKey));
+  const snapshot = await get(p.mess(messKey));
   // A mess that is gone is not brought back as a stub.
   if (!snapshot.exists()) return Result.error('Failed to update mess details');
   const mess = MessDetails.fromSnapshot(snapshot.val());
   const total = mess.numberOfSeats;
   if (seats < total && total - seats > mess.availableSeats) return TOO_FEW_FREE;
-  const messNode = svc.messRef(messKey);
+  const messNode = p.mess(messKey);
   const details = { mess_name: name, mess_address: address, number_of_seats: seats, rent_per_seat: rent };
   try {
     // Free seats never exceed the total: a larger total is written before the free count grows,
@@ -114,30 +113,30 @@ function moveFreeSeats(seats: DatabaseReference, delta: number, total: number) {
   });
 }
 
-export async function removeMess(svc: DatabaseService, messKey: string): Promise<Result> {
+export async function removeMess(p: DbPaths, messKey: string): Promise<Result> {
   try {
-    const snapshot = await get(svc.messRef(messKey));
+    const snapshot = await get(p.mess(messKey));
     const mess = MessDetails.fromSnapshot(snapshot.val());
-    for (const resident of mess.residentKeys) await releaseUser(svc, resident, messKey);
+    for (const resident of mess.residentKeys) await releaseUser(p, resident, messKey);
     // A mess that is already gone needs no removal (and the rules refuse removing nothing).
     // The mess's statements go in the same write: alone, they could be neither read nor removed.
     if (snapshot.exists()) {
-      await update(ref(svc.db), { [`Messes/${messKey}`]: null, [statementsPath(messKey)]: null });
+      await update(ref(p.db), { [`Messes/${messKey}`]: null, [statementsPath(messKey)]: null });
     }
-    await remove(child(svc._availableMesses, messKey));
+    await remove(child(p.availableMesses, messKey));
     return Result.ok('Mess removed successfully');
   } catch {
     return Result.error('Failed to remove mess');
   }
 }
 
-export function watchMessesForAdmin(svc: DatabaseService, msisdn: string): Stream<MessDetails[]> {
-  const mine = query(svc._messes, orderByChild('admin'), equalTo(msisdn));
-  return valueStream(mine, (s) => _messListFromEvent(s.val()));
+export function watchMessesForAdmin(p: DbPaths, msisdn: string): Stream<MessDetails[]> {
+  const mine = query(p.messes, orderByChild('admin'), equalTo(msisdn));
+  return valueStream(mine, (s) => messListFromEvent(s.val()));
 }
 
 /** The messes of one query event, sorted by lower-cased name in character-code order. */
-export function _messListFromEvent(value: unknown): MessDetails[] {
+export function messListFromEvent(value: unknown): MessDetails[] {
   const list = Object.values(asMap(value)).map((v) => MessDetails.fromSnapshot(v));
   return list.sort((a, b) => compareCodes(a.messName.toLowerCase(), b.messName.toLowerCase()));
 }

@@ -5,7 +5,7 @@ import { DatabaseService } from '../database_service';
 import { clampedAdd, takeOneSeat } from './clamped';
 import { leaveRequestsOf } from './leave';
 import { residentKeysOf, sortResidents } from './meals';
-import { _messListFromEvent } from './messes';
+import { messListFromEvent } from './messes';
 import { availableIndexOf, indexChanges, searchListOf } from './search';
 import { ABANDONED_RETRIES, retryAbandoned } from './transactions';
 
@@ -60,14 +60,14 @@ describe('retrying abandoned transactions', () => {
 
 describe('lists built from events', () => {
   it('sorts an admin’s messes by lower-cased name in character-code order', () => {
-    const list = _messListFromEvent({
+    const list = messListFromEvent({
       a: { mess_name: 'beta' },
       b: { mess_name: 'Alpha' },
       c: { mess_name: 'alpha2' },
       d: { mess_name: 'Zeta' },
     });
     expect(list.map((m) => m.messName)).toEqual(['Alpha', 'alpha2', 'beta', 'Zeta']);
-    expect(_messListFromEvent(null)).toEqual([]);
+    expect(messListFromEvent(null)).toEqual([]);
   });
 
   it('takes resident keys without the sentinel, in ascending order', () => {

@@ -1,11 +1,11 @@
 import { child, get, remove, set } from 'firebase/database';
 import { MessDetails, SearchMessDetails, type SearchField } from '../../models/mess_details';
 import { asMap, type RawMap } from '../../models/parsing';
-import type { DatabaseService } from '../database_service';
 import { debugLog } from '../log';
 import type { Stream } from '../stream';
 import { valueStream } from './live';
 import { compareCodes } from './messes';
+import type { DbPaths } from './paths';
 
 /** The index entries (written form) for the raw `Messes` tree: messes with at least one free seat. */
 export function availableIndexOf(messes: unknown): RawMap {
@@ -43,13 +43,13 @@ const isRefusal = (error: unknown) =>
  * shape the rules do not accept) is left out without holding back the others. Any other failure
  * reaches the caller.
  */
-export async function refreshAvailableMesses(svc: DatabaseService): Promise<void> {
-  const [messes, stored] = await Promise.all([get(svc._messes), get(svc._availableMesses)]);
+export async function refreshAvailableMesses(p: DbPaths): Promise<void> {
+  const [messes, stored] = await Promise.all([get(p.messes), get(p.availableMesses)]);
   const { write, remove: gone } = indexChanges(stored.val(), availableIndexOf(messes.val()));
   const keys = [...Object.keys(write), ...gone];
   const outcomes = await Promise.allSettled([
-    ...Object.entries(write).map(([key, entry]) => set(child(svc._availableMesses, key), entry)),
-    ...gone.map((key) => remove(child(svc._availableMesses, key))),
+    ...Object.entries(write).map(([key, entry]) => set(child(p.availableMesses, key), entry)),
+    ...gone.map((key) => remove(child(p.availableMesses, key))),
   ]);
   let failure: unknown = null;
   outcomes.forEach((outcome, i) => {
@@ -73,8 +73,8 @@ export function searchListOf(value: unknown): SearchMessDetails[] {
     .sort((a, b) => compareCodes(a.messName.toLowerCase(), b.messName.toLowerCase()));
 }
 
-export function watchAvailableMesses(svc: DatabaseService): Stream<SearchMessDetails[]> {
-  return valueStream(svc._availableMesses, (s) => searchListOf(s.val()));
+export function watchAvailableMesses(p: DbPaths): Stream<SearchMessDetails[]> {
+  return valueStream(p.availableMesses, (s) => searchListOf(s.val()));
 }
 
 export function searchMesses(

@@ -3,23 +3,22 @@ import { MessDetails } from '../../models/mess_details';
 import { asMap, type RawMap } from '../../models/parsing';
 import { newestFirst, ResidentStatement, Statement, statementOf } from '../../models/statement';
 import { UserDetails } from '../../models/user_details';
-import type { DatabaseService } from '../database_service';
 import { Result } from '../result';
 import type { Stream } from '../stream';
 import { valueStream } from './live';
+import { getMess } from './messes';
+import { residentStatementsPath, statementsPath, type DbPaths } from './paths';
+import { getUser } from './users';
 
-const statementsOf = (svc: DatabaseService, messKey: string) => ref(svc.db, `statements/${messKey}`);
-const copiesOf = (svc: DatabaseService, userKey: string) => ref(svc.db, `resident_statements/${userKey}`);
+const statementsOf = (p: DbPaths, messKey: string) => ref(p.db, statementsPath(messKey));
+const copiesOf = (p: DbPaths, userKey: string) => ref(p.db, residentStatementsPath(userKey));
 
 /** The one write of a month's close over the mess as it is now, and who it was written for. */
-async function closeWrites(
-  svc: DatabaseService,
-  messKey: string,
-): Promise<{ writes: RawMap; users: UserDetails[] }> {
-  const snapshot = await get(svc.messRef(messKey));
+async function closeWrites(p: DbPaths, messKey: string): Promise<{ writes: RawMap; users: UserDetails[] }> {
+  const snapshot = await get(p.mess(messKey));
   const mess = MessDetails.fromSnapshot(snapshot.val());
-  const users = await Promise.all(mess.residentKeys.map((k) => svc.getUser(k)));
-  const key = push(statementsOf(svc, messKey)).key!;
+  const users = await Promise.all(mess.residentKeys.map((k) => getUser(p, k)));
+  const key = push(statementsOf(p, messKey)).key!;
   const statement = statementOf(mess, users, 0, key);
   if (statement === null) throw new Error('no such mess');
 
@@ -45,10 +44,10 @@ async function closeWrites(
 }
 
 /** Whether a resident the close was written for has left the mess (or their record went) since. */
-async function someoneLeft(svc: DatabaseService, messKey: string, users: UserDetails[]): Promise<boolean> {
+async function someoneLeft(p: DbPaths, messKey: string, users: UserDetails[]): Promise<boolean> {
   const written = users.filter((u) => u.key !== '');
-  const now = await Promise.all(written.map((u) => svc.getUser(u.key)));
-  const listed = new Set((await svc.getMess(messKey)).residentKeys);
+  const now = await Promise.all(written.map((u) => getUser(p, u.key)));
+  const listed = new Set((await getMess(p, messKey)).residentKeys);
   return written.some((u, i) => !listed.has(u.key) || now[i].messKey !== messKey);
 }
 
@@ -63,15 +62,15 @@ const CLOSE_ATTEMPTS = 3;
  * between the read and the write makes the rules refuse it whole; it is then made again over the
  * residents still there, and fails only when no one had left.
  */
-export async function closeCollection(svc: DatabaseService, messKey: string): Promise<Result> {
+export async function closeCollection(p: DbPaths, messKey: string): Promise<Result> {
   try {
     for (let attempt = 1; ; attempt++) {
-      const { writes, users } = await closeWrites(svc, messKey);
+      const { writes, users } = await closeWrites(p, messKey);
       try {
-        await update(ref(svc.db), writes);
+        await update(ref(p.db), writes);
         return Result.ok('Collection closed for this month');
       } catch (error) {
-        if (attempt >= CLOSE_ATTEMPTS || !(await someoneLeft(svc, messKey, users))) throw error;
+        if (attempt >= CLOSE_ATTEMPTS || !(await someoneLeft(p, messKey, users))) throw error;
       }
     }
   } catch {
@@ -80,30 +79,21 @@ export async function closeCollection(svc: DatabaseService, messKey: string): Pr
 }
 
 /** The saved statements of one mess, newest close first (the mess's admin only). */
-export function watchStatements(svc: DatabaseService, messKey: string): Stream<Statement[]> {
-  return valueStream(statementsOf(svc, messKey), (s) =>
+export function watchStatements(p: DbPaths, messKey: string): Stream<Statement[]> {
+  return valueStream(statementsOf(p, messKey), (s) =>
     newestFirst(Object.entries(asMap(s.val())).map(([k, v]) => Statement.fromSnapshot(v, k))),
   );
 }
 
 /** One saved statement, or null when there is none under that key. */
-export async function getStatement(
-  svc: DatabaseService,
-  messKey: string,
-  key: string,
-): Promise<Statement | null> {
-  const s = await get(child(statementsOf(svc, messKey), key));
+export async function getStatement(p: DbPaths, messKey: string, key: string): Promise<Statement | null> {
+  const s = await get(child(statementsOf(p, messKey), key));
   return s.exists() ? Statement.fromSnapshot(s.val(), key) : null;
 }
 
 /** A resident's own lines of every month closed while they lived in a mess, newest first. */
-export function watchResidentStatements(svc: DatabaseService, userKey: string): Stream<ResidentStatement[]> {
-  return valueStream(copiesOf(svc, userKey), (s) =>
+export function watchResidentStatements(p: DbPaths, userKey: string): Stream<ResidentStatement[]> {
+  return valueStream(copiesOf(p, userKey), (s) =>
     newestFirst(Object.entries(asMap(s.val())).map(([k, v]) => ResidentStatement.fromSnapshot(v, k))),
   );
 }
-
-/** The path of a mess's statements, removed together with the mess. */
-export const statementsPath = (messKey: string) => `statements/${messKey}`;
-/** The path of a user's copies, removed when the account is closed. */
-export const residentStatementsPath = (userKey: string) => `resident_statements/${userKey}`;

@@ -1,54 +1,65 @@
-import { get, remove, set, update } from 'firebase/database';
+import { child, get, remove, set, update } from 'firebase/database';
 import { UserDetails } from '../../models/user_details';
-import type { DatabaseService } from '../database_service';
 import type { Stream } from '../stream';
 import { valueStream } from './live';
+import type { DbPaths } from './paths';
 import { readOnce } from './read_once';
 
-export async function getUser(svc: DatabaseService, userKey: string): Promise<UserDetails> {
-  const snapshot = await get(svc.userRef(userKey));
+export async function getUser(p: DbPaths, userKey: string): Promise<UserDetails> {
+  const snapshot = await get(p.user(userKey));
   return UserDetails.fromSnapshot(snapshot.val());
 }
 
-export function watchUser(svc: DatabaseService, userKey: string): Stream<UserDetails> {
-  return valueStream(svc.userRef(userKey), (s) => UserDetails.fromSnapshot(s.val()));
+export function watchUser(p: DbPaths, userKey: string): Stream<UserDetails> {
+  return valueStream(p.user(userKey), (s) => UserDetails.fromSnapshot(s.val()));
 }
 
-export async function userExists(svc: DatabaseService, msisdn: string): Promise<boolean> {
-  return (await readOnce(svc.userRef(msisdn))).exists();
+export async function userExists(p: DbPaths, msisdn: string): Promise<boolean> {
+  return (await readOnce(p.user(msisdn))).exists();
 }
 
 export function createUser(
-  svc: DatabaseService,
+  p: DbPaths,
   address: string,
   email: string,
   msisdn: string,
   fullName: string,
 ): Promise<void> {
-  return set(svc.userRef(msisdn), UserDetails.newUserPayload(address, email, msisdn, fullName));
+  return set(p.user(msisdn), UserDetails.newUserPayload(address, email, msisdn, fullName));
 }
 
-export function linkMsisdnToEmail(svc: DatabaseService, email: string, msisdn: string): Promise<void> {
-  return set(svc.loginIndexRef(msisdn), email.trim());
+export function linkMsisdnToEmail(p: DbPaths, email: string, msisdn: string): Promise<void> {
+  return set(p.loginIndexEntry(msisdn), email.trim());
 }
 
-export function unlinkMsisdn(svc: DatabaseService, msisdn: string): Promise<void> {
-  return remove(svc.loginIndexRef(msisdn));
+export function unlinkMsisdn(p: DbPaths, msisdn: string): Promise<void> {
+  return remove(p.loginIndexEntry(msisdn));
 }
 
-export async function emailForMsisdn(svc: DatabaseService, msisdn: string): Promise<string | null> {
-  const value: unknown = (await readOnce(svc.loginIndexRef(msisdn))).val();
+export async function emailForMsisdn(p: DbPaths, msisdn: string): Promise<string | null> {
+  const value: unknown = (await readOnce(p.loginIndexEntry(msisdn))).val();
   if (typeof value !== 'string') return null;
   const email = value.trim();
   return email === '' ? null : email;
 }
 
 export function updateUserProfile(
-  svc: DatabaseService,
+  p: DbPaths,
   address: string,
   email: string,
   msisdn: string,
   name: string,
 ): Promise<void> {
-  return update(svc.userRef(msisdn), { username: name, email, address });
+  return update(p.user(msisdn), { username: name, email, address });
+}
+
+/**
+ * Ends a user's residency in one mess with the residency reset. It is skipped when the user's mess
+ * key no longer names this mess (a late release must not throw the user out of a mess they joined
+ * since) or when the user node is gone (it must not come back as a stub).
+ */
+export async function releaseUser(p: DbPaths, userKey: string, messKey: string): Promise<void> {
+  const user = p.user(userKey);
+  const current: unknown = (await get(child(user, 'mess_name'))).val();
+  if (current === messKey) await update(user, UserDetails.residencyResetPayload);
 }

@@ -17,7 +17,7 @@ import {
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Holds one folder per built source state. A dot folder, so Vite's entry scan passes it by. */
 export const BUILDS = join(ROOT, 'test-artifacts', '.e2e-dist');
 /** The kit gallery's page inside the build. */

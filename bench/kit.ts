@@ -2,15 +2,15 @@
  * Figures for the kit's drawing maths: how long the per-frame and per-view
  * calculations take. Prints figures; asserts nothing.
  *
- *   npx tsx src/dev/bench_kit.ts
+ *   npm run bench:kit
  */
-import { AvatarSeed } from '../components/avatar_art_math';
-import { messShapes, personShapes } from '../components/avatar_art_shapes';
-import { heroBackdropPlan } from '../components/hero_backdrop_math';
-import { iconFieldLayout } from '../components/icon_field_math';
-import { formatCount, segmentLayout } from '../components/meters_math';
-import { AppTheme } from '../theme/app_theme';
-import { lerpMessColors } from '../theme/tokens';
+import { AvatarSeed } from '../src/components/avatar_art_math';
+import { messShapes, personShapes } from '../src/components/avatar_art_shapes';
+import { heroBackdropPlan } from '../src/components/hero_backdrop_math';
+import { iconFieldLayout } from '../src/components/icon_field_math';
+import { formatCount, segmentLayout } from '../src/components/meters_math';
+import { AppTheme } from '../src/theme/app_theme';
+import { lerpMessColors } from '../src/theme/tokens';
 
 /** Results are kept so the work cannot be optimised away. */
 const kept: unknown[] = [];

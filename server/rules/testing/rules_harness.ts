@@ -1,11 +1,11 @@
 // Shared steps for the rules tests: the compiled rules file and small ways to bend the fixture.
 import { fileURLToPath } from 'node:url';
-import type { AuthClaims, PathWrite } from '../contracts';
+import type { AuthClaims, PathWrite } from '../../contracts';
 import { K, NOW, R, world } from './app_fixture';
-import { loadDatabaseRules } from './index';
+import { loadDatabaseRules } from '../index';
 import { tryWrite, type Tree } from './tree_fixture';
 
-export const rulesFile = fileURLToPath(new URL('../../firebase/database.rules.json', import.meta.url));
+export const rulesFile = fileURLToPath(new URL('../../../firebase/database.rules.json', import.meta.url));
 export const access = loadDatabaseRules(rulesFile);
 
 export type Step = [who: AuthClaims | null, writes: PathWrite[]];

@@ -1,17 +1,17 @@
 // Prints how long the rules take: loading the file, and single checks of the app's usual writes on a
 // tree of many messes of 30 residents, read the way the database reads it. A check should cost the
 // same whatever the size of the tree, so each figure stands beside the same check on 10 messes.
-// Run with `npx tsx server/rules/bench.ts`.
+// Run with `npm run bench:rules`.
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import type { PathWrite } from '../contracts';
-import { A, as, K, NOW, R, S, searchEntry, world } from './app_fixture';
-import { loadDatabaseRules } from './index';
-import { set, update, type Tree } from './tree_fixture';
-import { liveReader, overlayReader } from '../database/views';
-import { prepareValue, type Json } from '../database/tree';
+import type { PathWrite } from '../server/contracts';
+import { A, as, K, NOW, R, S, searchEntry, world } from '../server/rules/testing/app_fixture';
+import { loadDatabaseRules } from '../server/rules/index';
+import { set, update, type Tree } from '../server/rules/testing/tree_fixture';
+import { liveReader, overlayReader } from '../server/database/views';
+import { prepareValue, type Json } from '../server/database/tree';
 
-const file = fileURLToPath(new URL('../../firebase/database.rules.json', import.meta.url));
+const file = fileURLToPath(new URL('../firebase/database.rules.json', import.meta.url));
 
 function time(runs: number, body: () => unknown): number {
   const start = performance.now();

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
-import type { AuthClaims, DatabaseAccess, TokenVerifier } from '../contracts';
-import { createDatabaseServer, type DatabaseServer } from './index';
+import type { AuthClaims, DatabaseAccess, TokenVerifier } from '../../contracts';
+import { createDatabaseServer, type DatabaseServer } from '../index';
 
 for (const v of ['http_proxy', 'HTTP_PROXY', 'https_proxy', 'HTTPS_PROXY']) delete process.env[v];
 

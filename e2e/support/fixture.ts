@@ -9,7 +9,7 @@ import {
   tempDataDir,
   type TestServer,
   type TestServerOptions,
-} from '../tests/support/server';
+} from '../../tests/support/server';
 import { ROOT, ensureBuilt, markUsed } from './build';
 
 export const ARTIFACTS = join(ROOT, 'test-artifacts');

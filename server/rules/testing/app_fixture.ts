@@ -1,6 +1,6 @@
 // A small mess with an admin, two residents, an outsider who runs another mess and a user in no mess,
 // shared by the rules tests.
-import type { AuthClaims } from '../contracts';
+import type { AuthClaims } from '../../contracts';
 import { claims, type Tree } from './tree_fixture';
 
 export const A = '8801700000001';

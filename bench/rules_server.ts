@@ -1,14 +1,14 @@
 // Prints what the rules cost on the real server: the round trip of a resident's meal-flag write and
 // of a count transaction through the SDK, with the rules file and with the database left open.
-// Run with `npx tsx server/rules/bench_server.ts`.
+// Run with `npm run bench:rules-server`.
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { ref, runTransaction, set } from 'firebase/database';
-import { startTestServer } from '../../tests/support';
-import { accountPhone, operatorPhone } from '../../tests/security/accounts';
-import { emailOf, K, S, world } from './app_fixture';
+import { startTestServer } from '../tests/support';
+import { accountPhone, operatorPhone } from '../tests/security/accounts';
+import { emailOf, K, S, world } from '../server/rules/testing/app_fixture';
 
-const rulesFile = fileURLToPath(new URL('../../firebase/database.rules.json', import.meta.url));
+const rulesFile = fileURLToPath(new URL('../firebase/database.rules.json', import.meta.url));
 const ROUNDS = 300;
 
 async function measure(label: string, withRules: boolean): Promise<void> {

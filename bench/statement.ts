@@ -2,9 +2,9 @@
 // throttled (4× unless BENCH_CPU says), 150 ms round trips, 1.6 Mbps down and 750 kbps up. Each
 // figure stands beside a floor taken in the same run: the close beside one rent mark, the PDF beside
 // the CSV of the same statement. Prints figures; asserts nothing.
-// Run: npx tsx e2e/statement_bench.ts
+// Run: npm run bench:statement
 import type { Page } from 'playwright-core';
-import { startE2E } from './fixture';
+import { startE2E } from '../e2e/support/fixture';
 import {
   accounts,
   answer,
@@ -15,7 +15,7 @@ import {
   settle,
   text,
   toastSays,
-} from './mess_support';
+} from '../e2e/support/steps';
 
 const RESIDENTS = 40;
 const CPU = Number(process.env.BENCH_CPU ?? 4);

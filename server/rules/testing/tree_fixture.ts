@@ -1,7 +1,7 @@
 // A plain in-memory tree for exercising the rules without a server: applies sets and updates the way
 // the database does (null removes, empty maps vanish) and builds the check the database makes.
-import type { AuthClaims, DatabaseAccess, PathWrite, TreeReader } from '../contracts';
-import { splitPath } from './snapshot';
+import type { AuthClaims, DatabaseAccess, PathWrite, TreeReader } from '../../contracts';
+import { splitPath } from '../snapshot';
 
 export type Tree = Record<string, unknown>;
 

@@ -1,8 +1,8 @@
 // In-memory accounts, tree and view hooks for driving the step machine in unit tests.
-import { NoConnectionError } from '../../services/database_service';
-import { Result } from '../../services/result';
-import { LoginFlow, type LoginAuth, type LoginDb, type LoginForm, type LoginState } from './login_flow';
-import { emptyLoginValues, loginForms, validateLoginField, type LoginValues } from './login_fields';
+import { NoConnectionError } from '../../../services/database_service';
+import { Result } from '../../../services/result';
+import { LoginFlow, type LoginAuth, type LoginDb, type LoginForm, type LoginState } from '../login_flow';
+import { emptyLoginValues, loginForms, validateLoginField, type LoginValues } from '../login_fields';
 
 export const OWNER = '8801812345678';
 export const OTHER = '8801712345678';

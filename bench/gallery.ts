@@ -3,7 +3,7 @@
  * folder, served, and timed in Chromium at a phone's size. Prints figures;
  * asserts nothing.
  *
- *   npx tsx src/dev/bench_gallery.ts
+ *   npm run bench:gallery
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,7 @@ import { build, preview } from 'vite';
 
 for (const v of ['http_proxy', 'HTTP_PROXY', 'https_proxy', 'HTTPS_PROXY']) delete process.env[v];
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = mkdtempSync(join(tmpdir(), 'kit-gallery-'));
 
 await build({

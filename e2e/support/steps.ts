@@ -1,15 +1,21 @@
-// Shared steps of the mess, meal, search and leave browser tests: accounts made through the
-// app's own services in Node, sign-in on the page, and small locator helpers.
+// The steps every browser test shares: a fresh server per test, accounts and messes made through
+// the app's own services in Node, sign-in and sign-up on the page, and small locator helpers.
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { get, ref, set } from 'firebase/database';
-import { makePhone, operatorPhone } from '../tests/support';
-import { messKeyFor } from '../src/models/parsing';
-import { createServices, type ServiceSet } from '../src/services/services';
-import type { FirebaseHandles } from '../src/services/firebase_app';
-import { startE2E, type E2E, type Phone } from './fixture';
+import { makePhone, operatorPhone } from '../../tests/support';
+import { messKeyFor } from '../../src/models/parsing';
+import { createServices, type ServiceSet } from '../../src/services/services';
+import type { FirebaseHandles } from '../../src/services/firebase_app';
+import { ROOT } from './build';
+import { shot, startE2E, type E2E, type Phone } from './fixture';
 
 export const PASSWORD = 'secret-pass-1';
+/** The time one browser test may take. */
 export const TIMEOUT = 180_000;
+
+// The database rules the app ships with, so every flow is checked against them.
+const RULES = join(ROOT, 'firebase', 'database.rules.json');
 
 export interface Account {
   name: string;
@@ -19,8 +25,9 @@ export interface Account {
   typed: string;
 }
 
+/** Runs a test on a fresh server, under the database rules the app ships with, and a fresh browser. */
 export async function withE2E(run: (e: E2E) => Promise<void>): Promise<void> {
-  const e = await startE2E();
+  const e = await startE2E({ rulesFile: RULES });
   try {
     await run(e);
   } finally {
@@ -31,8 +38,8 @@ export async function withE2E(run: (e: E2E) => Promise<void>): Promise<void> {
 export type NodeServices = ServiceSet & { close(): Promise<void> };
 
 /** A Node phone with the app's services, for preparing state the test is not about. */
-export function nodeServices(e: E2E): NodeServices {
-  const p = makePhone(e.server, 'prep');
+export function nodeServices(e: E2E, name = 'prep'): NodeServices {
+  const p = makePhone(e.server, name);
   return { ...createServices({ ...p } as FirebaseHandles), close: p.close };
 }
 
@@ -184,4 +191,48 @@ export const settle = (page: Page, ms = 900) => page.waitForTimeout(ms);
 /** A quick tap: down and up at once, as a plain click gives. */
 export async function press(target: Locator): Promise<void> {
   await target.click();
+}
+
+// The sign-in screen's forms.
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+export const heading = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
+
+/** Waits out the splash and the card's entrance so screenshots show the settled step. */
+export async function atStep(page: Page, title: string) {
+  await heading(page, title).waitFor({ timeout: 15_000 });
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(600);
+}
+
+/** Goes from the sign-in step through both sign-up steps; the time "Finish and continue" was pressed. */
+export async function signUpInBrowser(
+  page: Page,
+  opts: { name: string; number: string; email: string; password: string; address?: string },
+  shots?: string,
+) {
+  await atStep(page, 'Welcome back');
+  if (shots) await shot(page, `${shots}-01-sign-in`);
+  await button(page, 'New here? Create an account').click();
+  await atStep(page, 'Create your account');
+  await field(page, 'Full name').fill(opts.name);
+  await field(page, 'Mobile number').fill(opts.number);
+  await field(page, 'Password').fill(opts.password);
+  await field(page, 'Confirm password').fill(opts.password);
+  if (shots) await shot(page, `${shots}-02-create-account`);
+  await button(page, 'Continue').click();
+  await atStep(page, 'Tell us about you');
+  await field(page, 'Email').fill(opts.email);
+  await field(page, 'Address').fill(opts.address ?? 'House 4, Road 2, Mirpur');
+  if (shots) await shot(page, `${shots}-03-tell-us-about-you`);
+  await button(page, 'Finish and continue').click();
+  return performance.now();
+}
+
+/** Fills and sends the sign-in step; the time "Sign in" was pressed. */
+export async function signInInBrowser(page: Page, number: string, password: string) {
+  await atStep(page, 'Welcome back');
+  await field(page, 'Mobile number').fill(number);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Sign in').click();
+  return performance.now();
 }

@@ -1,21 +1,12 @@
-import type { AuthService } from './auth_service';
-import type { DatabaseService } from './database_service';
-import { debugLog } from './log';
-import { authService, dbService, storageService } from './services';
-import type { StorageService } from './storage_service';
-
-export interface ClosingServices {
-  db: DatabaseService;
-  storage: StorageService;
-  auth: AuthService;
-}
+import { debugLog } from '../log';
+import type { WorkflowServices } from './workflow_services';
 
 /**
  * Closes the signed-in user's account: their records, the messes they run and the pictures, then
  * the account itself. Database failures are logged and the closing goes on; it never fails for them.
  */
-export async function closeAccount(msisdn: string, services?: ClosingServices): Promise<void> {
-  const { db, storage, auth } = services ?? { db: dbService, storage: storageService, auth: authService };
+export async function closeAccount(s: WorkflowServices, msisdn: string): Promise<void> {
+  const { db, storage, auth } = s;
   let messKeys: string[];
   try {
     messKeys = await db.purgeUser(msisdn);

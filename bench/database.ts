@@ -24,7 +24,7 @@ import {
 for (const v of ['http_proxy', 'HTTP_PROXY', 'https_proxy', 'HTTPS_PROXY']) delete process.env[v];
 
 const NS = 'demo-hearthly';
-const serveScript = fileURLToPath(new URL('../server/database/fixtures/serve.ts', import.meta.url));
+const serveScript = fileURLToPath(new URL('../server/database/testing/serve.ts', import.meta.url));
 const apps: FirebaseApp[] = [];
 
 function pct(sorted: number[], p: number): number {

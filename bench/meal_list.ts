@@ -1,9 +1,9 @@
 // How fast the admin's meal list follows residents' requests on a slowed phone: 40 residents,
 // the admin's resident list open in Chromium with the CPU throttled (4× unless BENCH_CPU says), residents requesting
 // lunch one after another from Node. Prints figures; asserts nothing.
-// Run: npx tsx e2e/mess_bench.ts
+// Run: npm run bench:meal-list
 import { MealSlot } from '../src/models/mess_details';
-import { startE2E } from './fixture';
+import { startE2E } from '../e2e/support/fixture';
 import {
   accounts,
   button,
@@ -14,7 +14,7 @@ import {
   servicesAs,
   settle,
   text,
-} from './mess_support';
+} from '../e2e/support/steps';
 
 const RESIDENTS = 40;
 const REQUESTS = 20;

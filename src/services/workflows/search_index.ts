@@ -1,0 +1,22 @@
+import type { DatabaseService } from '../database_service';
+import { debugLog } from '../log';
+import type { Result } from '../result';
+
+/**
+ * Runs an operation that can change a mess's free seats and, when it succeeded, rebuilds the
+ * search index before its `Result` is handed back.
+ */
+export async function thenRefreshIndex(db: DatabaseService, op: () => Promise<Result>): Promise<Result> {
+  const r = await op();
+  if (!r.isError) await db.refreshAvailableMesses();
+  return r;
+}
+
+/** Rebuilds the index in the background; the live list follows when it lands. Never rejects. */
+export async function refreshSearchIndex(db: DatabaseService): Promise<void> {
+  try {
+    await db.refreshAvailableMesses();
+  } catch (e) {
+    debugLog(`HEARTHLY: index rebuild failed (${String(e)})`);
+  }
+}
