@@ -151,4 +151,20 @@ describe('the month’s close keeps a statement', () => {
     // The residents' own copies stay theirs.
     expect(await h.read(`resident_statements/${rahim.msisdn}`)).not.toBeNull();
   });
+  it('an admin who closes their account takes their messes’ statements along', async () => {
+    const owner = await h.user('Closing Admin', number(310));
+    const lodger = await h.user('Lodger', number(311));
+    const own = messKeyFor('Short Stay', 'Road 9');
+    await owner.dbService.createMess(owner.msisdn, 'Short Stay', 'Road 9', 2, 1500);
+    await owner.dbService.addResident(own, lodger.msisdn);
+    expect((await owner.dbService.closeCollection(own)).isError).toBe(false);
+    expect(await h.read(`statements/${own}`)).not.toBeNull();
+    await closeAccount(workflowServicesOf(owner), owner.msisdn);
+    expect([await h.read(`Messes/${own}`), await h.read(`statements/${own}`)]).toEqual([null, null]);
+    const [copy] = await nextValue(
+      lodger.dbService.watchResidentStatements(lodger.msisdn),
+      (l) => l.length === 1,
+    );
+    expect([copy.messName, copy.line.rent, copy.line.rentPaid]).toEqual(['Short Stay', 1500, false]);
+  });
 });
