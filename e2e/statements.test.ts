@@ -82,6 +82,8 @@ it(
       await soFar.click();
       await pa.getByRole('heading', { name: 'This month so far' }).waitFor();
       await text(pa, 'করিম উদ্দিন').waitFor();
+      await settle(pa);
+      await shot(pa, 'month-so-far-light');
       const live = await download(pa, 'CSV');
       await expect.poll(() => pdfCode().length).toBeGreaterThan(0);
       const month = monthYearLabel(new Date());
@@ -147,6 +149,8 @@ it(
       ] as const) {
         const r = await phoneOf(e, who, scheme);
         await openTab(r.page, 'Meal');
+        await settle(r.page);
+        await shot(r.page, `meal-tab-past-months-${scheme}`);
         await text(r.page, 'Your past months').click();
         const mine = r.page.getByTestId('my-month');
         await mine.getByText(chip).waitFor();
