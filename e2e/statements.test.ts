@@ -5,9 +5,9 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { extractText, getDocumentProxy } from 'unpdf';
 import { expect, it } from 'vitest';
 import { monthYearLabel } from '../src/components/meters_math';
+import { pdfText } from '../tests/support/pdf_text';
 import { shot } from './support/fixture';
 import {
   accounts,
@@ -123,11 +123,11 @@ it(
 
       const pdf = await download(pa, 'PDF');
       expect(pdf.name).toBe(`Green-View-${month.replace(' ', '-')}.pdf`);
-      const doc = await getDocumentProxy(new Uint8Array(pdf.bytes));
-      expect(doc.numPages).toBe(1);
-      const pdfText = (await extractText(doc, { mergePages: true })).text.replace(/\s+/g, ' ');
+      const read = await pdfText(new Uint8Array(pdf.bytes));
+      expect(read.pages).toBe(1);
+      const flat = read.text.replace(/\s+/g, ' ');
       for (const part of ['Green View', month, 'Rahim', '01733-333333', '৳6000', '৳260']) {
-        expect(pdfText).toContain(part);
+        expect(flat).toContain(part);
       }
       expect(a.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 

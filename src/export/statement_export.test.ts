@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { extractText, getDocumentProxy } from 'unpdf';
 import { describe, expect, it } from 'vitest';
+import { pdfText } from '../../tests/support/pdf_text';
 import { MessDetails } from '../models/mess_details';
 import { statementOf } from '../models/statement';
 import { UserDetails } from '../models/user_details';
@@ -116,9 +116,8 @@ describe('a statement leaves the phone', () => {
   it('as a one-page PDF whose text reads back, Bengali and the taka sign included', async () => {
     const table = statementTable(statement(['Rahim', 'সবুজ']));
     const pdf = await statementPdf(table, fonts);
-    const doc = await getDocumentProxy(new Uint8Array(pdf));
-    expect(doc.numPages).toBe(1);
-    const { text } = await extractText(doc, { mergePages: true });
+    const { pages, text } = await pdfText(new Uint8Array(pdf));
+    expect(pages).toBe(1);
     const flat = text.replace(/\s+/g, ' ');
     for (const part of [
       'সবুজ Ghor, Road 7',
@@ -151,9 +150,9 @@ describe('a statement leaves the phone', () => {
         '0',
       ]),
     };
-    const doc = await getDocumentProxy(new Uint8Array(await statementPdf(many, fonts)));
-    expect(doc.numPages).toBe(1);
-    expect((await extractText(doc, { mergePages: true })).text).toContain('Resident 59');
+    const read = await pdfText(new Uint8Array(await statementPdf(many, fonts)));
+    expect(read.pages).toBe(1);
+    expect(read.text).toContain('Resident 59');
   });
 
   it('splits text into runs per script', () => {
