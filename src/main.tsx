@@ -2,12 +2,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HearthlyApp } from './app/hearthly_app';
 import { initAppFirebase } from './app/firebase_startup';
+import { sessionPages } from './app/session_pages';
+import { registerSessionPages } from './app/session_routes';
 import { startUp } from './app/startup';
 import { watchRestoredPhotos } from './platform/camera';
 import { drawUnderStatusBar } from './platform/status_bar';
 import { themeController } from './theme/theme_controller';
 
 async function main(): Promise<void> {
+  registerSessionPages(sessionPages);
   drawUnderStatusBar();
   watchRestoredPhotos();
   const startupError = await startUp({

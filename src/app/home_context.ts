@@ -4,8 +4,8 @@ import { createContext, useContext } from 'react';
 export interface HomeActions {
   /** Shows tab `index` (0 rent, 1 meal, 2 search, 3 profile). */
   selectTab(index: number): void;
-  /** Opens the onboarding tour over the home screen. */
-  openTour(): void;
+  /** Opens the onboarding tour over the home screen, greeting `userName` (the signed-in name unless told). */
+  openTour(userName?: string): void;
   /** The tab shown now. */
   readonly selectedTab: number;
 }

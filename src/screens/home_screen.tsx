@@ -8,6 +8,7 @@ import { AnimatePresence, motion } from 'motion/react';
 import { HomeContext, type HomeActions } from '../app/home_context';
 import { useMountedRef } from '../app/lifecycle';
 import { useNavigator } from '../app/navigator';
+import { enterSignIn } from '../app/session_routes';
 import { TabSwitcher } from '../app/tab_switcher';
 import { AppAvatar } from '../components/app_avatar';
 import { AppNavBar, type NavItem } from '../components/app_nav_bar';
@@ -18,14 +19,13 @@ import type { UserDetails } from '../models/user_details';
 import { authService, dbService } from '../services/services';
 import { boxShadow, AppShadows } from '../theme/app_theme';
 import { ellipsis, textCss } from '../theme/text_style';
-import { fadeThroughRoute, pageRoute } from '../theme/motion';
+import { fadeThroughRoute } from '../theme/motion';
 import { useAppTheme } from '../theme/theme_context';
 import { MealTab } from './tabs/meal_tab';
 import { ProfileTab } from './tabs/profile_tab';
 import { RentTab } from './tabs/rent_tab';
 import { SearchTab } from './tabs/search_tab';
 import { OnboardingScreen } from './onboarding_screen';
-import { RuzidiLoginScreen } from './ruzidi_login_screen';
 
 export interface HomeScreenProps {
   isNewUser?: boolean;
@@ -79,9 +79,12 @@ export function HomeScreen({ isNewUser = false, userName }: HomeScreenProps) {
     return dbService.watchUser(msisdn).listen(setUser, () => undefined);
   }, []);
 
-  const openTour = useCallback(() => {
-    void nav.push(fadeThroughRoute(<OnboardingScreen userName={userName} />, { name: 'tour' }));
-  }, [nav, userName]);
+  const openTour = useCallback(
+    (name?: string) => {
+      void nav.push(fadeThroughRoute(<OnboardingScreen userName={name ?? userName} />, { name: 'tour' }));
+    },
+    [nav, userName],
+  );
 
   useEffect(() => {
     if (!isNewUser) return;
@@ -104,8 +107,8 @@ export function HomeScreen({ isNewUser = false, userName }: HomeScreenProps) {
       await new Promise((r) => setTimeout(r, 400));
     }, 'Logout in progress...');
     if (!mounted.current) return;
-    void nav.replaceAll(pageRoute(<RuzidiLoginScreen />, { name: 'login' }));
-  }, [mounted, nav]);
+    enterSignIn();
+  }, [mounted]);
 
   const home = useMemo<HomeActions>(
     () => ({ selectTab: setTab, openTour, selectedTab: tab }),

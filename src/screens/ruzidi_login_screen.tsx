@@ -6,11 +6,10 @@ import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useForm } from 'react-hook-form';
 import { AuthScaffold } from '../components/auth_scaffold';
 import { runWithProgress, showMessage, showNotice, showResult } from '../components/dialogs';
-import { useBackHandler, useNavigator } from '../app/navigator';
+import { useBackHandler } from '../app/navigator';
+import { enterHome } from '../app/session_routes';
 import { debugLog } from '../services/log';
 import { authService, dbService, storageService } from '../services/services';
-import { pageRoute } from '../theme/motion';
-import { HomeScreen } from './home_screen';
 import { LoginFlow, type LoginForm, type LoginUi } from './login/login_flow';
 import { emptyLoginValues, loginFieldRules, loginForms, type LoginValues } from './login/login_fields';
 import { stepView } from './login/login_steps';
@@ -21,7 +20,6 @@ export interface RuzidiLoginScreenProps {
 }
 
 export function RuzidiLoginScreen({ notice }: RuzidiLoginScreenProps) {
-  const navigator = useNavigator();
   const { control, getValues, setValue, getFieldState, trigger, clearErrors, watch } = useForm<LoginValues>({
     mode: 'onChange',
     defaultValues: emptyLoginValues,
@@ -44,14 +42,11 @@ export function RuzidiLoginScreen({ notice }: RuzidiLoginScreenProps) {
       showResult: (result) => showResult(result),
       showNotice: (text) => showNotice(text),
       runWithProgress: (task, label) => runWithProgress(task, label),
-      enterApp: (isNewUser, userName) =>
-        void navigator.replaceAll(
-          pageRoute(<HomeScreen isNewUser={isNewUser} userName={userName} />, { name: 'home' }),
-        ),
+      enterApp: (isNewUser, userName) => enterHome(isNewUser, userName),
       log: debugLog,
     };
     return new LoginFlow({ auth: authService, db: dbService, storage: storageService, form, ui });
-  }, [navigator, getValues, setValue, getFieldState, trigger]);
+  }, [getValues, setValue, getFieldState, trigger]);
 
   useEffect(() => {
     flow.activate();

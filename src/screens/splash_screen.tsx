@@ -8,13 +8,11 @@ import { animate } from 'motion';
 import iconUrl from '../../assets/brand/hearthly-icon.png';
 import { debugLog } from '../app/log';
 import { useMountedRef } from '../app/lifecycle';
-import { useNavigator, useStatusBarIcons } from '../app/navigator';
+import { useStatusBarIcons } from '../app/navigator';
+import { leaveSplash } from '../app/session_routes';
 import { Spinner } from '../components/state_views';
 import { authService, dbService } from '../services/services';
-import { fadeRoute } from '../theme/motion';
 import { useAppTheme } from '../theme/theme_context';
-import { HomeScreen } from './home_screen';
-import { RuzidiLoginScreen } from './ruzidi_login_screen';
 import {
   SPLASH_ANIMATION_MS,
   SPLASH_FADE_MS,
@@ -48,7 +46,6 @@ export async function canResumeSession({ auth, db }: SessionSources): Promise<bo
 
 export function SplashScreen() {
   const t = useAppTheme();
-  const nav = useNavigator();
   const mounted = useMountedRef();
   const [p, setP] = useState(0);
   useStatusBarIcons('light');
@@ -69,11 +66,10 @@ export function SplashScreen() {
         resume = false;
       }
       if (!mounted.current) return;
-      const page = resume ? <HomeScreen isNewUser={false} /> : <RuzidiLoginScreen />;
-      void nav.replaceAll(fadeRoute(page, { openMs: SPLASH_FADE_MS, name: resume ? 'home' : 'login' }));
+      leaveSplash(resume, SPLASH_FADE_MS);
     }, SPLASH_HOLD_MS);
     return () => clearTimeout(timer);
-  }, [mounted, nav]);
+  }, [mounted]);
 
   const mark = stageValue(SPLASH_STAGES.mark, p);
   const word = stageValue(SPLASH_STAGES.word, p);

@@ -5,7 +5,8 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useForm, type UseFormReturn } from 'react-hook-form';
-import { useNavigator } from '../../app/navigator';
+import { useHome } from '../../app/home_context';
+import { enterSignIn } from '../../app/session_routes';
 import { confirmAction, runWithProgress, showFormSheet, showMessage } from '../../components/dialogs';
 import { Reveal } from '../../components/reveal';
 import { StreamStateBuilder } from '../../components/state_views';
@@ -15,8 +16,6 @@ import { closeAccount } from '../../services/workflows/account_closing';
 import { debugLog } from '../../services/log';
 import { appServices, authService, dbService, storageService } from '../../services/services';
 import { AppMotion } from '../../theme/app_motion';
-import { fadeThroughRoute, pageRoute } from '../../theme/motion';
-import { OnboardingScreen } from '../onboarding_screen';
 import { AppearanceCard } from '../profile/appearance_card';
 import { ClosingCard, CLOSING_TEXT } from '../profile/closing_card';
 import { DetailsCard, type ProfileValues } from '../profile/details_card';
@@ -24,7 +23,6 @@ import { ExpenseCard } from '../profile/expense_card';
 import { ImageSourceSheet } from '../profile/image_source_sheet';
 import { ProfileHeader } from '../profile/profile_header';
 import { TourCard } from '../profile/tour_card';
-import { RuzidiLoginScreen } from '../ruzidi_login_screen';
 
 /** Tag of a camera photo that has to survive Android stopping the app while the camera is open. */
 const PHOTO_PURPOSE = 'profile-photo';
@@ -70,7 +68,7 @@ function ProfileContent({
 }
 
 export function ProfileTab() {
-  const navigator = useNavigator();
+  const home = useHome();
   const [user] = useState(() => dbService.watchUser(authService.msisdn));
   const form = useForm<ProfileValues>({
     mode: 'onChange',
@@ -147,9 +145,7 @@ export function ProfileTab() {
     },
 
     replayTour: () => {
-      void navigator.push(
-        fadeThroughRoute(<OnboardingScreen userName={form.getValues('name').trim()} />, { name: 'tour' }),
-      );
+      home.openTour(form.getValues('name').trim());
     },
 
     close: async () => {
@@ -172,9 +168,7 @@ export function ProfileTab() {
         debugLog(`PROFILE: closing ${msisdn} stopped early (${errorOf(e)})`);
       }
       if (!shown.current) return;
-      void navigator.replaceAll(
-        pageRoute(<RuzidiLoginScreen notice={CLOSING_TEXT.closed} />, { name: 'login' }),
-      );
+      enterSignIn(CLOSING_TEXT.closed);
     },
   };
 
