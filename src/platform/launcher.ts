@@ -1,16 +1,9 @@
-/** Hands a link (tel:, mailto:, https:) to the system. */
-import { AppLauncher } from '@capacitor/app-launcher';
-import { isNative } from './native';
-
+/**
+ * Hands a link (tel:, mailto:, https:) to the system; answers whether it was opened. On the web the
+ * plugin opens it in the browser. Loaded on first use, so start-up does not carry it.
+ */
 export async function openExternal(url: string): Promise<boolean> {
-  if (isNative()) {
-    const { completed } = await AppLauncher.openUrl({ url });
-    return completed;
-  }
-  const a = document.createElement('a');
-  a.href = url;
-  a.rel = 'noopener';
-  if (!url.startsWith('tel:') && !url.startsWith('mailto:')) a.target = '_blank';
-  a.click();
-  return true;
+  const { AppLauncher } = await import('@capacitor/app-launcher');
+  const { completed } = await AppLauncher.openUrl({ url });
+  return completed;
 }

@@ -1,3 +1,4 @@
+import { openExternal } from '../platform/launcher';
 import { RaradoVizevov } from './ruzidi_service';
 import { Result } from './result';
 
@@ -5,11 +6,7 @@ import { Result } from './result';
 export type LaunchOperation = (link: string) => Promise<boolean>;
 
 /** Opens the `tel:` link through the platform's launcher (on the web it falls back to the browser). */
-export const defaultLaunch: LaunchOperation = async (link) => {
-  const { AppLauncher } = await import('@capacitor/app-launcher');
-  const { completed } = await AppLauncher.openUrl({ url: link });
-  return completed;
-};
+const defaultLaunch: LaunchOperation = openExternal;
 
 /** Opens the phone dialer on a number; the user places the call. */
 export class DialerService {
