@@ -1,5 +1,5 @@
 /** One mess's meals today: counts per sitting, who asked for what, and the day's close. */
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { useNavigator } from '../app/navigator';
 import { confirmAction, runWithProgress, showMessage, showResult } from '../components/dialogs';
 import { AppButton, RoundIconButton } from '../components/mess_buttons';
@@ -24,9 +24,8 @@ export interface MealManagementResidentListScreenProps {
   messName: string;
 }
 
-function RequestSummary({ mess }: { mess: MessDetails }) {
+function RequestSummary({ r }: { r: Record<MealSlotKey, number> }) {
   const x = useAppTheme();
-  const r = mess.mealRequest;
   const tiles: [MealSlotKey, string, Color][] = [
     ['breakfast', 'Breakfast', x.colors.tertiary],
     ['lunch', 'Lunch', x.messColors.success],
@@ -54,6 +53,57 @@ function RequestSummary({ mess }: { mess: MessDetails }) {
   );
 }
 
+interface ListTopProps {
+  breakfast: number;
+  lunch: number;
+  dinner: number;
+  residents: number;
+  busy: boolean;
+  onMenu: () => void;
+  onClose: () => void;
+}
+
+/** Counts, actions and the residents' heading: drawn again only when one of them changes. */
+const ListTop = memo(function ListTop(p: ListTopProps) {
+  const x = useAppTheme();
+  const counts = { breakfast: p.breakfast, lunch: p.lunch, dinner: p.dinner };
+  const total = requestTotal(counts);
+  return (
+    <>
+      <Reveal index={0}>
+        <RequestSummary r={counts} />
+      </Reveal>
+      <Reveal
+        index={1}
+        style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 10 }}
+      >
+        <AppButton variant="outlined" icon="edit_note" label="Update menu" onPress={p.onMenu} />
+        <AppButton
+          icon="no_meals"
+          label="Close today"
+          disabled={total === 0 || p.busy}
+          onPress={p.onClose}
+          testId="close-today"
+        />
+      </Reveal>
+      <Reveal index={2} style={{ marginTop: 6 }}>
+        <SectionHeader
+          title="Residents"
+          subtitle={cookForSubtitle(total)}
+          trailing={
+            <StatusPill
+              icon="group"
+              label={String(p.residents)}
+              foreground={x.colors.onPrimaryContainer}
+              background={x.colors.primaryContainer}
+            />
+          }
+        />
+      </Reveal>
+    </>
+  );
+});
+
 /** One card with its entrance; a change elsewhere in the list (another resident's flag) passes it by. */
 const MealResidentRow = memo(
   function MealResidentRow(props: { index: number; user: UserDetails; flags: ResidentFlags }) {
@@ -72,7 +122,6 @@ export function MealManagementResidentListScreen({
 }: MealManagementResidentListScreenProps) {
   const nav = useNavigator();
   const shown = useShown();
-  const x = useAppTheme();
   const { busy, run } = useBusy();
   const mess = useLive(() => dbService.watchMess(messKey), [messKey]);
   const residents = useLive(() => dbService.watchResidents(messKey), [messKey]);
@@ -105,47 +154,22 @@ export function MealManagementResidentListScreen({
     [messKey, messName, nav, shown],
   );
 
+  const closeToday = useCallback(() => run(actions.closeRequests), [run, actions]);
+
   const content = (m: MessDetails, list: UserDetails[]) => {
-    const total = requestTotal(m.mealRequest);
     return (
       <div
         style={{ padding: '16px 16px 40px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}
       >
-        <Reveal index={0}>
-          <RequestSummary mess={m} />
-        </Reveal>
-        <Reveal
-          index={1}
-          style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 10 }}
-        >
-          <AppButton
-            variant="outlined"
-            icon="edit_note"
-            label="Update menu"
-            onPress={actions.openMenuUpdate}
-          />
-          <AppButton
-            icon="no_meals"
-            label="Close today"
-            disabled={total === 0 || busy}
-            onPress={() => run(actions.closeRequests)}
-            testId="close-today"
-          />
-        </Reveal>
-        <Reveal index={2} style={{ marginTop: 6 }}>
-          <SectionHeader
-            title="Residents"
-            subtitle={cookForSubtitle(total)}
-            trailing={
-              <StatusPill
-                icon="group"
-                label={String(list.length)}
-                foreground={x.colors.onPrimaryContainer}
-                background={x.colors.primaryContainer}
-              />
-            }
-          />
-        </Reveal>
+        <ListTop
+          breakfast={m.mealRequest.breakfast}
+          lunch={m.mealRequest.lunch}
+          dinner={m.mealRequest.dinner}
+          residents={list.length}
+          busy={busy}
+          onMenu={actions.openMenuUpdate}
+          onClose={closeToday}
+        />
         {list.length === 0 ? (
           <EmptyState
             icon="group"

@@ -2,7 +2,8 @@ import { parseWholeNumber } from '../../components/mess_form_rules';
 import type { MealRequestCounts } from '../../models/mess_details';
 
 /** Portions asked for today across the three sittings. */
-export const requestTotal = (r: MealRequestCounts) => r.breakfast + r.lunch + r.dinner;
+export const requestTotal = (r: Pick<MealRequestCounts, 'breakfast' | 'lunch' | 'dinner'>) =>
+  r.breakfast + r.lunch + r.dinner;
 
 export function todayLine(count: number): string {
   if (count === 0) return 'No meals requested today';
