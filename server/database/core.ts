@@ -5,18 +5,10 @@ import type { AuthClaims, DatabaseAccess, PathWrite, TreeReader } from '../contr
 import { nodeHash } from './hash';
 import { ListenRegistry, type CommittedChange } from './listens';
 import { MAX_TREE_CHARS, pathChars, storedSize } from './size';
-import type { StoredWrite, TreeStore } from './store';
+import { replacedIn, type StoredWrite, type TreeStore } from './store';
 import { TurnBatch } from './turn_batch';
 import { liveReader, overlayReader } from './views';
-import {
-  getAt,
-  InvalidData,
-  plainValue,
-  prepareValue,
-  setAt,
-  type Json,
-  type Path,
-} from './tree';
+import { getAt, InvalidData, plainValue, prepareValue, setAt, type Json, type Path } from './tree';
 
 export interface Caller {
   auth: AuthClaims | null;
@@ -182,9 +174,10 @@ export class DatabaseCore {
     this.size += growth;
     const stored: StoredWrite[] = [];
     for (const w of writes) {
+      const replaced = replacedIn(this.root, w.path);
       this.root = setAt(this.root, w.path, w.value);
       const pruned = w.value === null ? this.prunedAbove(w.path) : undefined;
-      stored.push({ path: w.path, value: w.value, pruned });
+      stored.push({ path: w.path, value: w.value, replaced, pruned });
     }
     return new Promise((settle) => this.batch.add({ change: { base, writes, merge }, stored, settle }));
   }
