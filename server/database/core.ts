@@ -48,7 +48,12 @@ export class DatabaseCore {
   private size: number;
   private stopped = false;
   readonly listens = new ListenRegistry();
-  private readonly batch = new TurnBatch<PendingWrite>((items) => this.commitBatch(items));
+  private readonly batch = new TurnBatch<PendingWrite>((items) => {
+    this.commitBatch(items);
+    for (const answer of this.afterCommit.splice(0)) answer();
+  });
+  /** Answers held until the batch now waiting has been committed and published. */
+  private readonly afterCommit: (() => void)[] = [];
 
   constructor(
     private readonly store: TreeStore,
@@ -99,7 +104,12 @@ export class DatabaseCore {
    */
   write(req: WriteRequest, caller: Caller): Outcome | Promise<Outcome> {
     const prepared = this.prepare(req, caller);
-    if (!prepared.ok) return prepared;
+    if (!prepared.ok) {
+      // A transaction retries on the data it holds: its stale answer must come after the push of
+      // the writes that made it stale, or it retries on the old value and is stale again.
+      if (prepared.status !== 'datastale' || !this.batch.pending) return prepared;
+      return new Promise((settle) => this.afterCommit.push(() => settle(prepared)));
+    }
     if (prepared.writes.length === 0) return OK;
     return this.accept(req.base, prepared.writes, req.merge, prepared.growth);
   }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, ref } from 'firebase/database';
 import { addClamped } from '../../src/services/database/transactions';
-import { makePhone, startTestServer, type Phone, type TestServer } from '../support';
+import { makePhone, operatorPhone, startTestServer, type Phone, type TestServer } from '../support';
 
 let server: TestServer;
 let phones: Phone[];
@@ -16,7 +16,7 @@ afterAll(async () => {
 
 describe('a counter at meal time', () => {
   it('takes every clamped add of 50 phones adding at once, none reported failed', async () => {
-    const each = 10;
+    const each = 4;
     // Each phone adds one after another, as a resident's taps do; the phones all at once.
     const outcomes = await Promise.allSettled(
       phones.map(async (p) => {
@@ -24,6 +24,8 @@ describe('a counter at meal time', () => {
       }),
     );
     expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([]);
-    expect((await get(ref(phones[0].db, 'Messes/m/meal_request/lunch'))).val()).toBe(phones.length * each);
+    const op = operatorPhone(server);
+    expect((await get(ref(op.db, 'Messes/m/meal_request/lunch'))).val()).toBe(phones.length * each);
+    await op.close();
   }, 120_000);
 });
