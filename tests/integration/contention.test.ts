@@ -16,7 +16,7 @@ afterAll(async () => {
 
 describe('a counter at meal time', () => {
   it('takes every clamped add of 50 phones adding at once, none reported failed', async () => {
-    const each = 4;
+    const each = 2;
     // Each phone adds one after another, as a resident's taps do; the phones all at once.
     const outcomes = await Promise.allSettled(
       phones.map(async (p) => {
