@@ -1,267 +1,364 @@
-// Database benchmarks: contended transactions, fan-out to many listeners, and for scale the
-// machine's raw SQLite commit rate and a bare WebSocket round trip. Prints figures; asserts nothing.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Database benchmarks at meal time, each figure on a server with the project's rules and on one left
+// open, both in processes of their own, with the phones spread over further processes. Floors
+// (a SQLite commit that syncs, a bare WebSocket round trip, a bare relay to the same sockets) are
+// measured right around the figures they divide. Prints figures; asserts nothing.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { WebSocket, WebSocketServer } from 'ws';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectDatabaseEmulator,
-  equalTo,
-  getDatabase,
-  onValue,
-  orderByChild,
-  query,
-  ref,
-  runTransaction,
-  set,
-  type Database as Db,
-} from 'firebase/database';
+import { createUserWithEmailAndPassword, updateProfile } from 'firebase/auth';
+import { get, ref, set } from 'firebase/database';
+import { A, K, newMess, user } from '../server/rules/testing/app_fixture';
+import { makePhone, operatorPhone, startTestServer, type Phone, type TestServer } from '../tests/support';
+import { echoRoundTrips, socket, sqliteCommits, wall } from './floors';
+import { PhonePool, startScript } from './pool';
+import type { Account, Reply } from './protocol';
+import { ms, pct, row, sorted } from './stats';
 
 for (const v of ['http_proxy', 'HTTP_PROXY', 'https_proxy', 'HTTPS_PROXY']) delete process.env[v];
 
-const NS = 'demo-hearthly';
-const serveScript = fileURLToPath(new URL('../server/database/testing/serve.ts', import.meta.url));
-const apps: FirebaseApp[] = [];
+const WRITERS = 50;
+const WRITER_PROCESSES = 10;
+const LISTENER_PROCESSES = 10;
+const LISTENERS_EACH = 20;
+const PASSWORD = 'bench password';
+const WRITER = '8801700000099';
 
-function pct(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
+const number = (i: number) => `88017${String(100 + i).padStart(8, '0')}`;
+const emailOf = (n: string) => `r${n}@bench.example`;
+const residents = Array.from({ length: WRITERS }, (_, i) => number(i));
+const flag = (n: string, slot: string) => `Messes/${K}/residents/${n}/${slot}`;
+const count = (slot: string) => `Messes/${K}/meal_request/${slot}`;
 
-function ms(x: number): string {
-  return `${x.toFixed(2)} ms`;
-}
-
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', serveScript, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
-  return { child, port };
-}
-
-function phone(port: number, n: number): Db {
-  const app = initializeApp(
-    { projectId: 'demo-hearthly', databaseURL: `http://127.0.0.1:${port}?ns=${NS}` },
-    `bench-${n}`,
-  );
-  apps.push(app);
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', port);
-  return db;
-}
-
-async function connected(db: Db): Promise<void> {
-  await new Promise<void>((resolve) => {
-    const stop = onValue(ref(db, '.info/connected'), (s) => {
-      if (s.val() === true) {
-        queueMicrotask(() => stop());
-        resolve();
-      }
-    });
-  });
-}
-
-async function transactions(port: number, clients: number, each: number): Promise<void> {
-  const phones = Array.from({ length: clients }, (_, i) => phone(port, 1000 + i));
-  await Promise.all(phones.map(connected));
-  const latencies: number[] = [];
-  let committed = 0;
-  let gaveUp = 0;
-  let attempts = 0;
-  const clampedAdd = (amount: number) => (v: number | null) => {
-    attempts++;
-    return Math.max(0, (typeof v === 'number' ? v : 0) + amount);
+/** A mess of 51 residents, each a signed-up user; lunch is on for all, so each may add to its count. */
+function world(): Record<string, unknown> {
+  const people = [...residents, WRITER];
+  const mess = newMess(K, A, 'Green House', 'Road 5', 60, 3000);
+  for (const n of people) {
+    (mess.residents as Record<string, unknown>)[n] = {
+      breakfast: false,
+      lunch: true,
+      dinner: false,
+      rent: true,
+    };
+  }
+  return {
+    users: Object.fromEntries(people.map((n) => [n, { ...user(n, K), email: emailOf(n) }])),
+    login_index: Object.fromEntries(people.map((n) => [n, emailOf(n)])),
+    Messes: { [K]: mess },
   };
-  const t0 = performance.now();
-  await Promise.all(
-    phones.map(async (db) => {
-      for (let i = 0; i < each; i++) {
-        const start = performance.now();
-        try {
-          const r = await runTransaction(ref(db, 'bench/counter'), clampedAdd(1), { applyLocally: false });
-          if (r.committed) committed++;
-          latencies.push(performance.now() - start);
-        } catch {
-          gaveUp++;
-        }
-      }
-    }),
-  );
-  const wall = performance.now() - t0;
-  const final = (await new Promise<number>((resolve) => {
-    const stop = onValue(ref(phones[0], 'bench/counter'), (s) => {
-      queueMicrotask(() => stop());
-      resolve(s.val() as number);
-    });
-  })) as number;
-  latencies.sort((a, b) => a - b);
-  const total = clients * each;
-  console.log(`(a) ${clients} clients x ${each} clamped-add transactions on one counter`);
-  console.log(
-    `    committed ${committed}/${total}, gave up (maxretry) ${gaveUp} = ${((gaveUp / total) * 100).toFixed(1)}%`,
-  );
-  console.log(
-    `    ${((committed / wall) * 1000).toFixed(0)} committed transactions/s over ${(wall / 1000).toFixed(2)} s`,
-  );
-  console.log(`    latency of committed: p50 ${ms(pct(latencies, 50))}, p99 ${ms(pct(latencies, 99))}`);
-  console.log(`    function runs per transaction: ${(attempts / total).toFixed(2)}`);
-  console.log(
-    `    final counter ${final} vs commits ${committed}: ${final === committed ? 'equal' : 'MISMATCH'}`,
-  );
 }
 
-async function fanOut(port: number, listeners: number, rounds: number): Promise<void> {
-  const readers = Array.from({ length: listeners }, (_, i) => phone(port, 2000 + i));
-  const writer = phone(port, 3000);
-  await Promise.all([...readers, writer].map(connected));
-  const sentAt = new Map<number, number>();
-  const delays: number[] = [];
-  let ready = 0;
-  await new Promise<void>((resolve) => {
-    for (const db of readers) {
-      let first = true;
-      onValue(ref(db, 'bench/fan'), (s) => {
-        const v = s.val() as { seq: number } | null;
-        if (first) {
-          first = false;
-          if (++ready === listeners) resolve();
-          return;
-        }
-        const t = v ? sentAt.get(v.seq) : undefined;
-        if (t !== undefined) delays.push(performance.now() - t);
-      });
-    }
+interface Side {
+  name: 'rules' | 'open';
+  server: TestServer;
+  writers: PhonePool;
+  /** This process's own phone: the sequential writer and the fan-out's sender. */
+  phone: Phone;
+}
+
+const split = <T>(xs: T[], parts: number): T[][] =>
+  Array.from({ length: parts }, (_, p) => xs.filter((_, i) => i % parts === p));
+
+async function openSide(name: Side['name']): Promise<Side> {
+  const server = await startTestServer({ child: true, rulesFile: name === 'open' ? 'open' : undefined });
+  const op = operatorPhone(server);
+  await set(ref(op.db), world());
+  await op.close();
+  const writers = new PhonePool(WRITER_PROCESSES);
+  const accounts = residents.map((n): Account => ({
+    number: n,
+    email: emailOf(n),
+    password: PASSWORD,
+    signUp: true,
+  }));
+  const groups = split(accounts, WRITER_PROCESSES);
+  await writers.all((i) => ({ cmd: 'setup', server, phones: groups[i] }));
+  const phone = makePhone(server, 'bench-writer');
+  const { user: me } = await createUserWithEmailAndPassword(phone.auth, emailOf(WRITER), PASSWORD);
+  await updateProfile(me, { displayName: WRITER });
+  await me.getIdToken(true);
+  return { name, server, writers, phone };
+}
+
+async function sequential(side: Side, rounds: number): Promise<number[]> {
+  const target = ref(side.phone.db, flag(WRITER, 'breakfast'));
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t = performance.now();
+    await set(target, i % 2 === 0);
+    times.push(performance.now() - t);
+  }
+  return sorted(times);
+}
+
+/** A raw protocol connection signed in as this process's phone; `put` resolves on the write's answer. */
+async function rawConnection(side: Side) {
+  const ws = await socket(`ws://127.0.0.1:${side.server.port}/.ws?v=5&ns=demo-hearthly`);
+  const token = await side.phone.auth.currentUser!.getIdToken();
+  let r = 0;
+  const waiting = new Map<number, () => void>();
+  ws.on('message', (data: Buffer) => {
+    const n = (JSON.parse(data.toString()) as { d?: { r?: number } }).d?.r;
+    if (n !== undefined) waiting.get(n)?.();
   });
-  for (let seq = 1; seq <= rounds; seq++) {
-    sentAt.set(seq, performance.now());
-    await set(ref(writer, 'bench/fan'), { seq, at: Date.now() });
+  const request = (a: string, b: unknown) =>
+    new Promise<void>((resolve) => {
+      waiting.set(++r, resolve);
+      ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+    });
+  await request('auth', { cred: token });
+  return {
+    /** Sends a put; resolves with the time of the send once it is acknowledged. */
+    put(path: string, d: unknown): Promise<number> {
+      const done = request('p', { p: '/' + path, d });
+      const at = wall();
+      return done.then(() => at);
+    },
+    close: () => ws.close(),
+  };
+}
+
+async function rawSequential(side: Side, rounds: number): Promise<number[]> {
+  const raw = await rawConnection(side);
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t = performance.now();
+    await raw.put(flag(WRITER, 'breakfast'), i % 2 === 0);
+    times.push(performance.now() - t);
+  }
+  raw.close();
+  return sorted(times);
+}
+
+function merged(replies: Reply[]): { latencies: number[]; wallMs: number } {
+  const latencies = sorted(replies.flatMap((r) => r.latencies ?? []));
+  const wallMs = Math.max(...replies.map((r) => r.ended!)) - Math.min(...replies.map((r) => r.started!));
+  return { latencies, wallMs };
+}
+
+async function concurrentSets(side: Side, each: number) {
+  const { latencies, wallMs } = merged(
+    await side.writers.all({ cmd: 'sets', each, path: flag('{n}', 'breakfast') }),
+  );
+  return { rate: (latencies.length / wallMs) * 1000, latencies };
+}
+
+/** Listeners spread over processes; `send(round)` makes one change and returns when it was sent. */
+async function fanOut(
+  listeners: PhonePool,
+  mode: 'sdk' | 'raw' | 'relay',
+  relayPort: number,
+  rounds: number,
+  send: (round: number) => Promise<number>,
+): Promise<{ delays: number[]; expected: number }> {
+  await listeners.all({ cmd: 'listen', mode, path: '/' + flag(WRITER, 'lunch'), relayPort });
+  const sentAt: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    sentAt.push(await send(round));
     await new Promise((r) => setTimeout(r, 50));
   }
   await new Promise((r) => setTimeout(r, 500));
-  delays.sort((a, b) => a - b);
-  console.log(`(b) one write seen by ${listeners} listening clients, ${rounds} writes`);
-  console.log(
-    `    deliveries ${delays.length}/${listeners * rounds}; p50 ${ms(pct(delays, 50))}, p99 ${ms(pct(delays, 99))}`,
-  );
+  const arrivals = (await listeners.all({ cmd: 'collect' })).flatMap((r) => r.arrivals!);
+  const delays = arrivals.flatMap((times) => times.map((t, round) => t - sentAt[round]));
+  return { delays: sorted(delays), expected: arrivals.length * rounds };
 }
 
-async function sequentialSets(port: number, rounds: number): Promise<void> {
-  const db = phone(port, 4000);
-  await connected(db);
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t = performance.now();
-    await set(ref(db, `bench/seq/k${i % 50}`), { i, at: Date.now() });
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  console.log(
-    `(e) ${rounds} sequential acknowledged sets from one client: p50 ${ms(pct(times, 50))}, p99 ${ms(pct(times, 99))}`,
-  );
+async function counterValue(side: Side, path: string): Promise<number> {
+  return ((await get(ref(side.phone.db, path))).val() as number | null) ?? 0;
 }
 
-async function queryViews(port: number, messes: number, admins: number, rounds: number): Promise<void> {
-  const writer = phone(port, 5000);
-  await connected(writer);
-  const seed: Record<string, unknown> = {};
-  for (let i = 0; i < messes; i++) {
-    seed[`m${i}`] = { admin: `u${i % admins}`, residents: { 'dummy@dummycom': { rent: false } } };
-  }
-  await set(ref(writer, 'bench/Messes'), seed);
-  const readers = Array.from({ length: admins }, (_, i) => phone(port, 6000 + i));
-  await Promise.all(
-    readers.map(
-      (db, i) =>
-        new Promise<void>((resolve) => {
-          onValue(query(ref(db, 'bench/Messes'), orderByChild('admin'), equalTo(`u${i}`)), () => resolve());
-        }),
-    ),
-  );
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t = performance.now();
-    await set(ref(writer, `bench/Messes/m${(i * 7) % messes}/residents/r${i}`), { rent: true });
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  console.log(
-    `(f) ${rounds} sets under ${messes} messes watched by ${admins} admin queries: p50 ${ms(pct(times, 50))}, p99 ${ms(pct(times, 99))}`,
-  );
+async function contention(side: Side, each: number, mode: 'sdk' | 'app') {
+  const before = await counterValue(side, count('lunch'));
+  const startAt = wall() + 200;
+  const replies = await side.writers.all({ cmd: 'contend', each, path: count('lunch'), mode, startAt });
+  const { latencies, wallMs } = merged(replies);
+  const sum = (k: 'committed' | 'failed' | 'runs') => replies.reduce((s, r) => s + (r[k] ?? 0), 0);
+  const added = (await counterValue(side, count('lunch'))) - before;
+  return {
+    intended: WRITERS * each,
+    committed: sum('committed'),
+    failed: sum('failed'),
+    runs: sum('runs'),
+    added,
+    latencies,
+    wallMs,
+  };
 }
 
-function sqliteRate(dir: string, synchronous: 'FULL' | 'NORMAL', rounds: number): number {
-  const db = new Database(join(dir, `raw-${synchronous}.sqlite`));
-  db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${synchronous}`);
-  db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT) WITHOUT ROWID');
-  const stmt = db.prepare('INSERT OR REPLACE INTO t (k, v) VALUES (?, ?)');
-  const t0 = performance.now();
-  for (let i = 0; i < rounds; i++) stmt.run(`/k${i % 100}`, String(i));
-  const rate = (rounds / (performance.now() - t0)) * 1000;
-  db.close();
-  return rate;
-}
-
-async function wsRoundTrip(rounds: number): Promise<number[]> {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  wss.on('connection', (ws) => ws.on('message', (m) => ws.send(m.toString())));
-  await new Promise((r) => wss.once('listening', r));
-  const port = (wss.address() as { port: number }).port;
-  const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-  await new Promise((r) => ws.once('open', r));
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t = performance.now();
-    await new Promise<void>((resolve) => {
-      ws.once('message', () => resolve());
-      ws.send(JSON.stringify({ t: 'd', d: { r: i, a: 'p', b: { p: '/x', d: i } } }));
-    });
-    times.push(performance.now() - t);
-  }
-  ws.close();
-  await new Promise((r) => wss.close(r));
-  return times.sort((a, b) => a - b);
+async function burst(side: Side) {
+  const before = await counterValue(side, count('dinner'));
+  const startAt = wall() + 200;
+  const replies = await side.writers.all({
+    cmd: 'burst',
+    flag: flag('{n}', 'dinner'),
+    count: count('dinner'),
+    startAt,
+  });
+  const { latencies, wallMs } = merged(replies);
+  const failed = replies.reduce((s, r) => s + r.failed!, 0);
+  return { failed, added: (await counterValue(side, count('dinner'))) - before, latencies, wallMs };
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'hearthly-bench-'));
-  const server = await startServer(join(dir, 'data'));
+  const floor = await startScript(fileURLToPath(new URL('./relay.ts', import.meta.url)));
+  const sides = [await openSide('rules'), await openSide('open')];
+  const both = async <T>(f: (s: Side) => Promise<T>): Promise<T[]> => [await f(sides[0]), await f(sides[1])];
   try {
     console.log(
-      `database benchmarks (server in its own process, clients in this one; node ${process.version})`,
+      `database benchmarks: node ${process.version}; servers, floors and phones in processes of their own`,
     );
-    await transactions(server.port, 50, 20);
-    await fanOut(server.port, 200, 20);
-    const full = sqliteRate(dir, 'FULL', 2000);
-    const normal = sqliteRate(dir, 'NORMAL', 2000);
+    console.log(row('', 'rules', 'open', 'floor'));
+
+    // Sequential acknowledged writes, between two measurements of their floor.
+    const floorOf = async () => {
+      const commit = pct(sqliteCommits(dir, 300), 50);
+      const trip = pct(await echoRoundTrips(floor.port, 500), 50);
+      return commit + trip;
+    };
+    await sequential(sides[0], 50);
+    await sequential(sides[1], 50);
+    const f1 = await floorOf();
+    const seq = await both((s) => sequential(s, 500));
+    const f2 = await floorOf();
+    const rawSeq = await both((s) => rawSequential(s, 500));
+    const seqFloor = (f1 + f2 + (await floorOf())) / 3;
     console.log(
-      `(c) raw SQLite single-row commits (WAL): ${full.toFixed(0)}/s with synchronous=FULL (as the server), ${normal.toFixed(0)}/s with NORMAL`,
+      '(a) one phone, sequential acknowledged sets (floor: one synced SQLite commit + one bare round trip)',
     );
-    const rt = await wsRoundTrip(2000);
+    for (const [kind, xs] of [
+      ['SDK', seq],
+      ['raw protocol', rawSeq],
+    ] as const) {
+      console.log(row(`${kind}: p50`, ms(pct(xs[0], 50)), ms(pct(xs[1], 50)), ms(seqFloor)));
+      console.log(row(`${kind}: p99`, ms(pct(xs[0], 99)), ms(pct(xs[1], 99))));
+      console.log(
+        row(
+          `${kind}: p50 / floor`,
+          (pct(xs[0], 50) / seqFloor).toFixed(2),
+          (pct(xs[1], 50) / seqFloor).toFixed(2),
+        ),
+      );
+    }
+
+    // 50 phones at once, beside the rate of synced single-row commits.
+    const commitRate = () => 1000 / pct(sqliteCommits(dir, 300), 50);
+    const r1 = commitRate();
+    const sets = await both((s) => concurrentSets(s, 100));
+    const rateFloor = (r1 + commitRate()) / 2;
     console.log(
-      `(d) bare WebSocket round trip (ws, loopback): p50 ${ms(pct(rt, 50))}, p99 ${ms(pct(rt, 99))}`,
+      `(b) ${WRITERS} phones in ${WRITER_PROCESSES} processes, 100 acknowledged sets each, all at once`,
     );
-    await sequentialSets(server.port, 500);
-    await queryViews(server.port, 1000, 100, 200);
+    console.log(row('writes/s', ...sets.map((s) => s.rate.toFixed(0)), `${rateFloor.toFixed(0)} commits/s`));
+    console.log(row('p50', ...sets.map((s) => ms(pct(s.latencies, 50)))));
+    console.log(row('p99', ...sets.map((s) => ms(pct(s.latencies, 99)))));
+
+    // Fan-out: one write to 200 listeners in 10 processes, beside a bare relay to 200 sockets there.
+    const listeners = new PhonePool(LISTENER_PROCESSES);
+    const sender = await socket(`ws://127.0.0.1:${floor.port}/?send`);
+    const relay = (round: number) => {
+      sender.send(
+        JSON.stringify({ t: 'd', d: { a: 'd', b: { p: '/' + flag(WRITER, 'lunch'), d: round % 2 === 0 } } }),
+      );
+      return Promise.resolve(wall());
+    };
+    const fan: Record<string, { delays: number[]; expected: number }> = {};
+    const relayP99: Record<string, number> = {};
+    for (const side of sides) {
+      const accounts = Array.from({ length: LISTENER_PROCESSES * LISTENERS_EACH }, (_, i): Account => {
+        const n = residents[i % WRITERS];
+        return { number: n, email: emailOf(n), password: PASSWORD, signUp: false };
+      });
+      const groups = split(accounts, LISTENER_PROCESSES);
+      await listeners.all((i) => ({ cmd: 'setup', server: side.server, phones: groups[i] }));
+      const relayBefore = await fanOut(listeners, 'relay', floor.port, 20, relay);
+      const target = ref(side.phone.db, flag(WRITER, 'lunch'));
+      const sdkSend = async (round: number) => {
+        const done = set(target, round % 2 === 1);
+        const at = wall();
+        await done;
+        return at;
+      };
+      fan[`sdk ${side.name}`] = await fanOut(listeners, 'sdk', floor.port, 20, sdkSend);
+      const raw = await rawConnection(side);
+      const rawSend = (round: number) => raw.put(flag(WRITER, 'lunch'), round % 2 === 0);
+      fan[`raw ${side.name}`] = await fanOut(listeners, 'raw', floor.port, 20, rawSend);
+      raw.close();
+      const relayAfter = await fanOut(listeners, 'relay', floor.port, 20, relay);
+      fan[`relay ${side.name}`] = {
+        delays: sorted([...relayBefore.delays, ...relayAfter.delays]),
+        expected: 0,
+      };
+      relayP99[side.name] = (pct(relayBefore.delays, 99) + pct(relayAfter.delays, 99)) / 2;
+      await listeners.all({ cmd: 'close' });
+    }
+    sender.close();
+    await listeners.close();
+    console.log(
+      `(c) one write seen by ${LISTENER_PROCESSES * LISTENERS_EACH} listeners in ${LISTENER_PROCESSES} processes, 20 writes, timed from the send`,
+    );
+    console.log(
+      row(
+        'bare relay: p50 / p99',
+        ...sides.map(
+          (s) => `${pct(fan[`relay ${s.name}`].delays, 50).toFixed(2)} / ${relayP99[s.name].toFixed(2)}`,
+        ),
+      ),
+    );
+    for (const kind of ['sdk', 'raw']) {
+      const [r, o] = [fan[`${kind} rules`], fan[`${kind} open`]];
+      console.log(
+        row(`${kind}: deliveries`, `${r.delays.length}/${r.expected}`, `${o.delays.length}/${o.expected}`),
+      );
+      console.log(row(`${kind}: p50`, ms(pct(r.delays, 50)), ms(pct(o.delays, 50))));
+      console.log(row(`${kind}: p99`, ms(pct(r.delays, 99)), ms(pct(o.delays, 99))));
+      console.log(
+        row(
+          `${kind}: p99 / bare relay p99`,
+          (pct(r.delays, 99) / relayP99.rules).toFixed(2),
+          (pct(o.delays, 99) / relayP99.open).toFixed(2),
+        ),
+      );
+    }
+
+    // Contention on one counter: the SDK's transaction alone, then the app's clamped add.
+    for (const mode of ['sdk', 'app'] as const) {
+      const c = await both((s) => contention(s, 20, mode));
+      const title =
+        mode === 'sdk' ? 'runTransaction alone' : "the app's clamped add (runTransaction + paced retries)";
+      console.log(`(d) ${WRITERS} phones x 20 adds on one counter: ${title}`);
+      console.log(row('adds intended', ...c.map((x) => String(x.intended))));
+      console.log(row('committed / failed', ...c.map((x) => `${x.committed} / ${x.failed}`)));
+      console.log(row('counter grew by', ...c.map((x) => String(x.added))));
+      if (mode === 'sdk')
+        console.log(row('function runs per add', ...c.map((x) => (x.runs / x.intended).toFixed(2))));
+      console.log(row('committed adds/s', ...c.map((x) => ((x.committed / x.wallMs) * 1000).toFixed(0))));
+      console.log(row('latency of every add p50', ...c.map((x) => ms(pct(x.latencies, 50)))));
+      console.log(row('latency of every add p99', ...c.map((x) => ms(pct(x.latencies, 99)))));
+    }
+
+    const b = await both(burst);
+    console.log(`(e) meal time: ${WRITERS} residents at once set their flag and add themselves to the count`);
+    console.log(row('failed / counter grew by', ...b.map((x) => `${x.failed} / ${x.added}`)));
+    console.log(row('all done after', ...b.map((x) => ms(x.wallMs))));
+    console.log(row('p99 of one resident', ...b.map((x) => ms(pct(x.latencies, 99)))));
   } finally {
-    await Promise.all(apps.map((a) => deleteApp(a)));
-    server.child.kill('SIGTERM');
-    await new Promise((r) => server.child.once('exit', r));
+    for (const side of sides) {
+      await side.writers.close();
+      await side.phone.close();
+      await side.server.stop();
+    }
+    floor.child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }
+
+  console.log('(f) rules: one check of a usual write, on 1000 messes of 30 residents beside 10 messes');
+  const rulesBench = fileURLToPath(new URL('./rules.ts', import.meta.url));
+  await new Promise((resolve) =>
+    spawn(process.execPath, ['--import', 'tsx', rulesBench], { stdio: 'inherit' }).once('exit', resolve),
+  );
 }
 
 await main();

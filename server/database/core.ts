@@ -5,18 +5,10 @@ import type { AuthClaims, DatabaseAccess, PathWrite, TreeReader } from '../contr
 import { nodeHash } from './hash';
 import { ListenRegistry, type CommittedChange } from './listens';
 import { MAX_TREE_CHARS, pathChars, storedSize } from './size';
-import type { StoredWrite, TreeStore } from './store';
+import { replacedIn, type StoredWrite, type TreeStore } from './store';
 import { TurnBatch } from './turn_batch';
 import { liveReader, overlayReader } from './views';
-import {
-  getAt,
-  InvalidData,
-  plainValue,
-  prepareValue,
-  setAt,
-  type Json,
-  type Path,
-} from './tree';
+import { getAt, InvalidData, plainValue, prepareValue, setAt, type Json, type Path } from './tree';
 
 export interface Caller {
   auth: AuthClaims | null;
@@ -56,7 +48,12 @@ export class DatabaseCore {
   private size: number;
   private stopped = false;
   readonly listens = new ListenRegistry();
-  private readonly batch = new TurnBatch<PendingWrite>((items) => this.commitBatch(items));
+  private readonly batch = new TurnBatch<PendingWrite>((items) => {
+    this.commitBatch(items);
+    for (const answer of this.afterCommit.splice(0)) answer();
+  });
+  /** Answers held until the batch now waiting has been committed and published. */
+  private readonly afterCommit: (() => void)[] = [];
 
   constructor(
     private readonly store: TreeStore,
@@ -107,7 +104,12 @@ export class DatabaseCore {
    */
   write(req: WriteRequest, caller: Caller): Outcome | Promise<Outcome> {
     const prepared = this.prepare(req, caller);
-    if (!prepared.ok) return prepared;
+    if (!prepared.ok) {
+      // A transaction retries on the data it holds: its stale answer must come after the push of
+      // the writes that made it stale, or it retries on the old value and is stale again.
+      if (prepared.status !== 'datastale' || !this.batch.pending) return prepared;
+      return new Promise((settle) => this.afterCommit.push(() => settle(prepared)));
+    }
     if (prepared.writes.length === 0) return OK;
     return this.accept(req.base, prepared.writes, req.merge, prepared.growth);
   }
@@ -182,9 +184,10 @@ export class DatabaseCore {
     this.size += growth;
     const stored: StoredWrite[] = [];
     for (const w of writes) {
+      const replaced = replacedIn(this.root, w.path);
       this.root = setAt(this.root, w.path, w.value);
       const pruned = w.value === null ? this.prunedAbove(w.path) : undefined;
-      stored.push({ path: w.path, value: w.value, pruned });
+      stored.push({ path: w.path, value: w.value, replaced, pruned });
     }
     return new Promise((settle) => this.batch.add({ change: { base, writes, merge }, stored, settle }));
   }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import type { DatabaseAccess } from '../contracts';
 import { DatabaseCore, type Caller, type Outcome } from './core';
+import { nodeHash } from './hash';
 import type { Listener } from './listens';
 import { TreeStore, type StoredWrite } from './store';
 import { tempDir } from './testing/support';
@@ -99,6 +100,21 @@ describe('group commit', () => {
     db.fail(false);
     expect(await db.set('meals/a', 5)).toEqual({ ok: true });
     expect(db.store.load()).toEqual({ meals: { a: 5, keep: true } });
+  });
+
+  it('answers a stale transaction only after the push of the write that made it stale', async () => {
+    const db = open();
+    await db.set('count', 1);
+    const seen: string[] = [];
+    db.core.listens.add({ owner: { sendRaw: () => seen.push('push') }, path: ['count'] });
+    const hashOfOne = nodeHash(db.core.node(['count']));
+    const winner = db.set('count', 2);
+    const loser = db.core.write(
+      { base: ['count'], merge: false, writes: [{ path: ['count'], raw: 2 }], hash: hashOfOne },
+      phone,
+    );
+    await Promise.all([winner, Promise.resolve(loser).then((o) => seen.push(o.ok ? 'ok' : o.status))]);
+    expect(seen).toEqual(['push', 'datastale']);
   });
 
   it('commits what is waiting before it stops', async () => {

@@ -5,11 +5,35 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { isObject, newNode, type Json, type Path } from './tree';
 
+/** What the live tree held where a write goes, read just before the write was applied. */
+export interface Replaced {
+  /** The node at the write's path. */
+  node: Json;
+  /** The depth of an ancestor that held a plain value, which gives way to the new children. */
+  leafAt?: number;
+  /** Whether that plain value had a priority (stored as ".value" and ".priority" rows). */
+  leafWithPriority?: boolean;
+}
+
 export interface StoredWrite {
   path: Path;
   value: Json;
+  /** Rows are deleted only where this shows some; without it, everything that could be there goes. */
+  replaced?: Replaced;
   /** The highest ancestor the tree dropped as empty after this write (a priority left alone). */
   pruned?: Path;
+}
+
+/** What `root` holds where a write to `path` goes, for the store to skip deleting what is not there. */
+export function replacedIn(root: Json, path: Path): Replaced {
+  let node = root;
+  for (let i = 0; i < path.length; i++) {
+    if (node === null) return { node: null };
+    if (!isObject(node)) return { node: null, leafAt: i };
+    if ('.value' in node) return { node: null, leafAt: i, leafWithPriority: true };
+    node = node[path[i]] ?? null;
+  }
+  return { node };
 }
 
 function rowKey(path: Path, upTo = path.length): string {
@@ -68,10 +92,36 @@ export class TreeStore {
   }
 
   private apply(w: StoredWrite): void {
-    this.clearSubtree(w.path);
-    for (let i = 0; i < w.path.length; i++) this.deleteRow.run(rowKey(w.path, i));
-    this.writeLeaves(rowKey(w.path), w.value);
+    const key = rowKey(w.path);
+    if (w.replaced) this.clearReplaced(w.path, key, w.replaced, w.value);
+    else {
+      this.clearSubtree(w.path);
+      for (let i = 0; i < w.path.length; i++) {
+        this.deleteRow.run(rowKey(w.path, i));
+        this.deleteRow.run(rowKey(w.path, i) + '/.value');
+      }
+    }
+    this.writeLeaves(key, w.value);
     if (w.pruned) this.clearSubtree(w.pruned);
+  }
+
+  /** Deletes exactly the rows of what the write replaces: usually none, as a plain value overwrites its row. */
+  private clearReplaced(
+    path: Path,
+    key: string,
+    { node, leafAt, leafWithPriority }: Replaced,
+    value: Json,
+  ): void {
+    if (leafAt !== undefined) {
+      // The priority of a plain value in the way stays with the node its children now hang from.
+      const leafKey = rowKey(path, leafAt);
+      this.deleteRow.run(leafWithPriority ? leafKey + '/.value' : leafKey);
+    }
+    if (node === null) return;
+    if (!isObject(node)) {
+      if (value === null || isObject(value)) this.deleteRow.run(key);
+    } else if (path.length === 0) this.deleteAll.run();
+    else this.deleteRange.run(key + '/', key + '0');
   }
 
   private clearSubtree(path: Path): void {

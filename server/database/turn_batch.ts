@@ -8,6 +8,11 @@ export class TurnBatch<T> {
 
   constructor(private readonly run: (items: T[]) => void) {}
 
+  /** Whether anything waits for the next run. */
+  get pending(): boolean {
+    return this.items.length > 0;
+  }
+
   add(item: T): void {
     this.items.push(item);
     // setImmediate runs after the poll phase, so every socket read in this turn joins the batch.

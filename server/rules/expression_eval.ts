@@ -66,10 +66,14 @@ function compare(op: string, a: Value, b: Value): boolean {
   return op === '<' ? x < y : op === '<=' ? x <= y : op === '>' ? x > y : x >= y;
 }
 
+function joinable(v: Value): boolean {
+  return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+}
+
 function plus(a: Value, b: Value): Value {
   if (typeof a === 'number' && typeof b === 'number') return a + b;
-  const ok = (v: Value) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
-  if ((typeof a === 'string' || typeof b === 'string') && ok(a) && ok(b)) return String(a) + String(b);
+  if ((typeof a === 'string' || typeof b === 'string') && joinable(a) && joinable(b))
+    return String(a) + String(b);
   return fail("'+' needs numbers or strings");
 }
 

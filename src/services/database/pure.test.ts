@@ -7,7 +7,7 @@ import { leaveRequestsOf } from './leave';
 import { residentKeysOf, sortResidents } from './meals';
 import { messListFromEvent } from './messes';
 import { availableIndexOf, indexChanges, searchListOf } from './search';
-import { ABANDONED_RETRIES, retryAbandoned } from './transactions';
+import { abandonedPause, retryAbandoned } from './transactions';
 
 describe('clamped add', () => {
   it.each([
@@ -48,14 +48,29 @@ describe('retrying abandoned transactions', () => {
     expect(attempt).toHaveBeenCalledTimes(3);
   });
 
-  it('gives up after a few tries, and never retries other failures', async () => {
+  it('gives up once its time is spent, and never retries other failures', async () => {
     const abandoned = vi.fn(() => Promise.reject(new Error('maxretry')));
-    await expect(retryAbandoned(abandoned)).rejects.toThrow('maxretry');
-    expect(abandoned).toHaveBeenCalledTimes(ABANDONED_RETRIES + 1);
+    await expect(retryAbandoned(abandoned, 300)).rejects.toThrow('maxretry');
+    expect(abandoned.mock.calls.length).toBeGreaterThan(2);
     const denied = vi.fn(() => Promise.reject(new Error('permission_denied')));
     await expect(retryAbandoned(denied)).rejects.toThrow('permission_denied');
     expect(denied).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [0, 0, 12.5],
+    [0, 1, 25],
+    [1, 1, 50],
+    [3, 0.5, 150],
+    [5, 1, 800],
+    [6, 0, 500],
+    [12, 1, 1000],
+  ])(
+    'pauses after try %i (random %d) for %d ms: a window twice as long each time, up to a second',
+    (n, random, ms) => {
+      expect(abandonedPause(n, random)).toBe(ms);
+    },
+  );
 });
 
 describe('lists built from events', () => {

@@ -2,24 +2,40 @@ import { runTransaction, type DatabaseReference } from 'firebase/database';
 import { asBool } from '../../models/parsing';
 import { clampedAdd, takeOneSeat } from './clamped';
 
-/** How often an abandoned transaction is tried again before its failure is reported. */
-export const ABANDONED_RETRIES = 4;
+/** How long an abandoned transaction is tried again before its failure is reported. */
+export const ABANDONED_RETRY_MS = 15_000;
+const FIRST_PAUSE_MS = 25;
+const LONGEST_PAUSE_MS = 1_000;
 
 /** The client gives up a transaction after 25 quick retries under contention and reports "maxretry". */
 export function isAbandoned(error: unknown): boolean {
   return error instanceof Error && error.message === 'maxretry';
 }
 
+/**
+ * The pause before try `n + 1`: twice as long a window each time, up to a second, and random in its
+ * upper half, so that phones which collided at meal time spread out instead of colliding again.
+ */
+export function abandonedPause(n: number, random: number = Math.random()): number {
+  const window = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** n);
+  return window / 2 + (random * window) / 2;
+}
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Runs a transaction again, after a short random pause, while the client keeps abandoning it. */
-export async function retryAbandoned<T>(attempt: () => Promise<T>, retries = ABANDONED_RETRIES): Promise<T> {
+/** Runs a transaction again, after a growing random pause, while the client keeps abandoning it. */
+export async function retryAbandoned<T>(
+  attempt: () => Promise<T>,
+  budgetMs = ABANDONED_RETRY_MS,
+): Promise<T> {
+  const deadline = Date.now() + budgetMs;
   for (let n = 0; ; n++) {
     try {
       return await attempt();
     } catch (error) {
-      if (!isAbandoned(error) || n >= retries) throw error;
-      await pause(10 + Math.random() * 40 * (n + 1));
+      const wait = abandonedPause(n);
+      if (!isAbandoned(error) || Date.now() + wait > deadline) throw error;
+      await pause(wait);
     }
   }
 }
