@@ -24,6 +24,12 @@ export interface PressableProps {
   /** Accessible name when the content does not say it. */
   label?: string;
   disabled?: boolean;
+  /**
+   * The content holds buttons of its own. A button may not contain another, so the surface's own
+   * button then lies beneath the content, as large as the surface: it takes focus and the keys, and
+   * a tap on the content reaches the surface as before.
+   */
+  holdsControls?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -40,6 +46,7 @@ export function Pressable({
   haptic = true,
   label,
   disabled = false,
+  holdsControls = false,
   className,
   style,
 }: PressableProps) {
@@ -80,6 +87,38 @@ export function Pressable({
     }
   };
 
+  const pointer = {
+    onPointerDown: () => active && press(true),
+    onPointerUp: () => press(false),
+    onPointerCancel: () => press(false),
+    onPointerLeave: () => press(false),
+  };
+  const look = { cursor: disabled ? 'default' : 'pointer', touchAction: 'manipulation', ...style, scale };
+
+  if (holdsControls) {
+    return (
+      <motion.div className={className} style={{ position: 'relative', ...look }} {...pointer} onClick={tap}>
+        <button
+          type="button"
+          aria-label={label}
+          disabled={disabled}
+          className="hk-focusable"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            zIndex: 0,
+            margin: 0,
+            padding: 0,
+            border: 'none',
+            borderRadius: 'inherit',
+            background: 'transparent',
+          }}
+        />
+        <div style={{ position: 'relative', zIndex: 1, borderRadius: 'inherit' }}>{children}</div>
+      </motion.div>
+    );
+  }
+
   return (
     <motion.div
       role="button"
@@ -87,11 +126,8 @@ export function Pressable({
       aria-label={label}
       aria-disabled={disabled || undefined}
       className={className ? `hk-focusable ${className}` : 'hk-focusable'}
-      style={{ cursor: disabled ? 'default' : 'pointer', touchAction: 'manipulation', ...style, scale }}
-      onPointerDown={() => active && press(true)}
-      onPointerUp={() => press(false)}
-      onPointerCancel={() => press(false)}
-      onPointerLeave={() => press(false)}
+      style={look}
+      {...pointer}
       onClick={tap}
       onKeyDown={onKeyDown}
     >

@@ -37,6 +37,8 @@ export interface AppCardProps {
   glass?: boolean;
   /** Accessible name of a tappable card. */
   label?: string;
+  /** A tappable card whose content holds buttons of its own (see `Pressable`). */
+  holdsControls?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -49,6 +51,7 @@ export function AppCard({
   radius = 24,
   glass = false,
   label,
+  holdsControls,
   className,
   style,
 }: AppCardProps) {
@@ -79,6 +82,7 @@ export function AppCard({
       pressedScale={0.985}
       haptic
       label={label}
+      holdsControls={holdsControls}
       className={className}
       style={{ borderRadius: radius }}
     >
