@@ -7,6 +7,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { animate } from 'motion/react';
 import { useNavigator } from '../app/navigator';
 import { Icon } from '../components/icon';
+import { useToastClearance } from '../components/toast';
+import { useSize } from '../components/use_size';
 import { hapticMedium, hapticSelection } from '../platform/haptics';
 import { Curves, cssEasing } from '../theme/app_motion';
 import { lerpColor } from '../theme/colors';
@@ -71,6 +73,9 @@ export function OnboardingScreen({ userName }: { userName?: string }) {
   const t = useAppTheme();
   const nav = useNavigator();
   const pager = useRef<HTMLDivElement>(null);
+  const controls = useRef<HTMLDivElement>(null);
+  // The welcome toast arrives with the tour: it must not lie over Next.
+  useToastClearance(useSize(controls).height);
   const [page, setPage] = useState(0);
   const [animating, setAnimating] = useState(false);
   const list = slides(t, userName);
@@ -183,7 +188,7 @@ export function OnboardingScreen({ userName }: { userName?: string }) {
           <SlideView key={i} slide={s} index={i} page={page} count={list.length} />
         ))}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '12px 24px 20px' }}>
+      <div ref={controls} style={{ display: 'flex', alignItems: 'center', padding: '12px 24px 20px' }}>
         <div style={{ display: 'flex', flex: 1 }} aria-hidden>
           {list.map((_, i) => (
             <span
