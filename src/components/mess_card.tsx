@@ -201,7 +201,6 @@ function MessCardView(p: MessCardProps) {
       onTap={p.onTap}
       tint={full ? x.messColors.danger : undefined}
       label={p.onTap ? p.name || 'Unnamed mess' : undefined}
-      holdsControls={hasMenu || !!p.onCall}
       style={{ overflow: 'visible' }}
     >
       <div

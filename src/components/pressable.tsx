@@ -23,13 +23,17 @@ export interface PressableProps {
   haptic?: boolean;
   /** Accessible name when the content does not say it. */
   label?: string;
+  /** Id of the text that describes the surface to screen readers. */
+  describedBy?: string;
   disabled?: boolean;
   /**
-   * The content holds buttons of its own. A button may not contain another, so the surface's own
-   * button then lies beneath the content, as large as the surface: it takes focus and the keys, and
-   * a tap on the content reaches the surface as before.
+   * The surface's own button lies apart from the content, as large as the surface and named by
+   * `label` alone: needed when the content holds buttons of its own (a button may not contain
+   * another) or shows more text than its name. 'behind' keeps the content in front, so its own
+   * buttons stay reachable and a tap on the rest reaches the surface; 'through' lets every tap on
+   * the content fall to the surface's button.
    */
-  holdsControls?: boolean;
+  apart?: 'behind' | 'through';
   className?: string;
   style?: CSSProperties;
 }
@@ -45,8 +49,9 @@ export function Pressable({
   pressedScale = 0.97,
   haptic = true,
   label,
+  describedBy,
   disabled = false,
-  holdsControls = false,
+  apart,
   className,
   style,
 }: PressableProps) {
@@ -95,7 +100,7 @@ export function Pressable({
   };
   const look = { cursor: disabled ? 'default' : 'pointer', touchAction: 'manipulation', ...style, scale };
 
-  if (holdsControls) {
+  if (apart) {
     return (
       <motion.div className={className} style={{ position: 'relative', ...look }} {...pointer} onClick={tap}>
         <button
@@ -114,7 +119,16 @@ export function Pressable({
             background: 'transparent',
           }}
         />
-        <div style={{ position: 'relative', zIndex: 1, borderRadius: 'inherit' }}>{children}</div>
+        <div
+          style={{
+            position: 'relative',
+            zIndex: 1,
+            borderRadius: 'inherit',
+            pointerEvents: apart === 'through' ? 'none' : undefined,
+          }}
+        >
+          {children}
+        </div>
       </motion.div>
     );
   }
@@ -124,6 +138,7 @@ export function Pressable({
       role="button"
       tabIndex={disabled ? -1 : 0}
       aria-label={label}
+      aria-describedby={describedBy}
       aria-disabled={disabled || undefined}
       className={className ? `hk-focusable ${className}` : 'hk-focusable'}
       style={look}

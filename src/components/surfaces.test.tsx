@@ -22,25 +22,38 @@ describe('press feedback', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('a tappable card is a labelled button that runs its action by tap and by key', () => {
+  it('a pressable is a labelled button that runs its action by tap and by key', () => {
     const onTap = vi.fn();
     render(
-      <AppCard onTap={onTap} label="Open Green View">
-        Green View
-      </AppCard>,
+      <Pressable onTap={onTap} label="Change photo">
+        <img alt="" />
+      </Pressable>,
     );
-    const button = screen.getByRole('button', { name: 'Open Green View' });
+    const button = screen.getByRole('button', { name: 'Change photo' });
     fireEvent.click(button);
     fireEvent.keyDown(button, { key: 'Enter' });
     fireEvent.keyDown(button, { key: ' ' });
     expect(onTap).toHaveBeenCalledTimes(3);
   });
 
+  it('a labelled card is named by its label alone, by a real button that holds no text', () => {
+    const onTap = vi.fn();
+    render(
+      <AppCard onTap={onTap} label="Open Green View">
+        Green View, Road 5
+      </AppCard>,
+    );
+    const button = screen.getByRole('button', { name: 'Open Green View' });
+    expect([button.tagName, button.textContent]).toEqual(['BUTTON', '']);
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
   it('a card that holds buttons puts its own beside them, never around them', () => {
     const onTap = vi.fn();
     const onMore = vi.fn();
     render(
-      <AppCard onTap={onTap} label="Green View" holdsControls>
+      <AppCard onTap={onTap} label="Green View">
         <span>Green View</span>
         <button
           type="button"

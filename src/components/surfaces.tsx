@@ -37,8 +37,8 @@ export interface AppCardProps {
   glass?: boolean;
   /** Accessible name of a tappable card. */
   label?: string;
-  /** A tappable card whose content holds buttons of its own (see `Pressable`). */
-  holdsControls?: boolean;
+  /** A labelled tappable card keeps its button apart from its content (see `Pressable`). */
+  apart?: 'behind' | 'through';
   className?: string;
   style?: CSSProperties;
 }
@@ -51,7 +51,7 @@ export function AppCard({
   radius = 24,
   glass = false,
   label,
-  holdsControls,
+  apart = 'behind',
   className,
   style,
 }: AppCardProps) {
@@ -82,7 +82,7 @@ export function AppCard({
       pressedScale={0.985}
       haptic
       label={label}
-      holdsControls={holdsControls}
+      apart={label === undefined ? undefined : apart}
       className={className}
       style={{ borderRadius: radius }}
     >

@@ -11,7 +11,7 @@ import { useToastClearance } from '../components/toast';
 import { useSize } from '../components/use_size';
 import { hapticMedium, hapticSelection } from '../platform/haptics';
 import { Curves, cssEasing } from '../theme/app_motion';
-import { lerpColor } from '../theme/colors';
+import { lerpColor, readableOn } from '../theme/colors';
 import { textCss } from '../theme/text_style';
 import { useAppTheme, type ThemeX } from '../theme/theme_context';
 import { closeness, currentSlide, dotWidth, isLastSlide, lerpAccent, welcomeTag } from './onboarding_math';
@@ -118,6 +118,8 @@ export function OnboardingScreen({ userName }: { userName?: string }) {
     return () => window.removeEventListener('resize', onResize);
   }, []);
 
+  // The accents of the dark theme and the lighter ones of the light theme need dark text.
+  const onAccent = readableOn(accent);
   const top = lerpColor(t.colors.surface, accent, t.isDark ? 0.22 : 0.13);
   return (
     <div
@@ -173,6 +175,11 @@ export function OnboardingScreen({ userName }: { userName?: string }) {
       <div
         ref={pager}
         onScroll={onScroll}
+        // The slides scroll sideways: keyboard users reach them too.
+        tabIndex={0}
+        role="group"
+        aria-label="Tour"
+        className="hk-focusable"
         style={{
           flex: 1,
           minHeight: 0,
@@ -216,7 +223,7 @@ export function OnboardingScreen({ userName }: { userName?: string }) {
             borderRadius: 14,
             border: 'none',
             background: accent,
-            color: '#fff',
+            color: onAccent,
             display: 'inline-flex',
             alignItems: 'center',
             gap: 8,
@@ -224,7 +231,7 @@ export function OnboardingScreen({ userName }: { userName?: string }) {
           }}
         >
           {last ? 'Get started' : 'Next'}
-          <Icon name={last ? 'check' : 'arrow_forward'} size={20} color="#fff" />
+          <Icon name={last ? 'check' : 'arrow_forward'} size={20} color={onAccent} />
         </button>
       </div>
     </div>
