@@ -124,6 +124,9 @@ describe('sign-in failures and unusual accounts', () => {
         await notice
           .getByText('There is no Hearthly account on 01912-345678. Please sign up to continue.')
           .waitFor();
+        // The number stays on one line: no break at its hyphen.
+        const number = notice.getByText('01912-345678', { exact: true });
+        vexpect(await number.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('nowrap');
         await page.waitForTimeout(300);
         await shot(page, 'auth-light-11-no-account-notice');
         await notice.getByRole('button', { name: 'Sign up' }).click();
@@ -210,11 +213,18 @@ describe('sign-in failures and unusual accounts', () => {
         await page.getByLabel('New password', { exact: true }).fill('newpass1');
         await page.getByLabel('New password again').fill('newpass1');
         await shot(page, 'auth-light-14-reset-page');
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await shot(page, 'auth-dark-14-reset-page');
+        await page.emulateMedia({ colorScheme: 'light' });
         await page.getByRole('button').click();
         await page.waitForLoadState();
         await shot(page, 'auth-light-15-reset-done');
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await shot(page, 'auth-dark-15-reset-done');
+        await page.emulateMedia({ colorScheme: 'light' });
 
-        await page.goto('/');
+        // The page leads back to the app.
+        await page.getByRole('link', { name: 'Back to Hearthly' }).click();
         await signInInBrowser(page, '01612345678', 'oldpass');
         await page.getByText('That email and password do not match an account').waitFor({ timeout: 15_000 });
         await field(page, 'Password').fill('newpass1');

@@ -127,6 +127,13 @@ describe('app shell', () => {
     await signUp(phone, '  Karim  Mia ', '01812345678');
     await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
     await expect(page.getByText('Welcome, Karim', { exact: true }).isVisible()).resolves.toBe(true);
+    // The welcome toast arrives with the tour and lies clear of its Next button.
+    await page.getByRole('status').getByText('Welcome to Hearthly').waitFor();
+    await page.waitForTimeout(500);
+    const toastBox = (await page.getByRole('status').locator(':scope > *').boundingBox())!;
+    const nextBox = (await page.getByRole('button', { name: 'Next' }).boundingBox())!;
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(nextBox.y);
+    await shot(page, 'shell-tour-welcome-dark');
     const skip = page.getByRole('button', { name: 'Skip' });
     expect(await skip.isEnabled()).toBe(true);
     for (const title of [

@@ -10,6 +10,7 @@ import {
   type TestServer,
   type TestServerOptions,
 } from '../../tests/support/server';
+import { expectAccessible } from './a11y';
 import { ROOT, ensureBuilt, markUsed } from './build';
 
 export const ARTIFACTS = join(ROOT, 'test-artifacts');
@@ -158,11 +159,15 @@ export async function newPhone(browser: Browser, baseUrl: string, opts: PhoneOpt
   return { context, page, logs, close: () => context.close() };
 }
 
-/** Saves a screenshot as test-artifacts/{name}.png; answers its path. */
+/**
+ * Saves a screenshot as test-artifacts/{name}.png, then checks the screen's accessibility (every
+ * screen the browser tests show is captured here, so each is checked as it is seen); answers the path.
+ */
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = join(ARTIFACTS, `${name.replace(/[^A-Za-z0-9._-]+/g, '_')}.png`);
   await page.screenshot({ path: file });
+  await expectAccessible(page, name);
   return file;
 }
 

@@ -94,6 +94,27 @@ describe('password reset by e-mail', () => {
     expect(await signsIn(address, 'third-secret')).toBe(false);
   });
 
+  it('wears the app’s look, light and dark, and every page ends with a way back to the app', async () => {
+    const link = await requestReset('look@example.com');
+    const pages = [await fetch(link), await fetch(`${server.url}/auth/reset-password?oobCode=gone`)];
+    for (const page of pages) {
+      const csp = page.headers.get('content-security-policy')!;
+      const html = await page.text();
+      expect(html).toMatch(/<img class="mark" alt="" [^>]*src="data:image\/svg\+xml;base64,/);
+      expect(csp).toContain('img-src data:');
+      expect(html).toContain('@media (prefers-color-scheme:dark)');
+      expect(html).toMatch(/<a class="(button|back)" href="\/">Back to Hearthly<\/a><\/div><\/main><\/body>/);
+      // The typeface comes from this server, and the policy lets the page load it.
+      const font = /url\(([^)]+\/800\.woff2)\)/.exec(html)![1];
+      expect(csp).toContain("font-src 'self'");
+      const served = await fetch(new URL(font, server.url));
+      expect([served.status, served.headers.get('content-type')]).toEqual([200, 'font/woff2']);
+      expect(new TextDecoder().decode((await served.arrayBuffer()).slice(0, 4))).toBe('wOF2');
+    }
+    expect((await fetch(`${server.url}/auth/reset-password/font/123.woff2`)).status).toBe(404);
+    expect((await fetch(`${server.url}/auth/reset-password/font/..%2F..%2Fpackage.json`)).status).toBe(404);
+  });
+
   it('never reflects what the link carries', async () => {
     for (const code of ['<script>alert(1)</script>', '"><img src=x onerror=alert(1)>', 'A'.repeat(43)]) {
       const page = await fetch(`${server.url}/auth/reset-password?oobCode=${encodeURIComponent(code)}`);

@@ -1,27 +1,26 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, KIB, readBody, send, type Route } from '../http';
 import { escapeHtml } from './html';
+import { BRAND_MARK, FONT_WEIGHTS, fontFile, resetStyle, type FontWeight } from './reset_look';
 import type { AuthService } from './service';
 
 export const RESET_PATH = '/auth/reset-password';
+const FONT_PATH = `${RESET_PATH}/font`;
+/** Where the app lives: this server serves it from its root. */
+const APP_PATH = '/';
 
 const HEADERS = {
   'Content-Type': 'text/html; charset=utf-8',
   'Cache-Control': 'no-store',
   'Content-Security-Policy':
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; img-src data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'X-Frame-Options': 'DENY',
   'X-Content-Type-Options': 'nosniff',
   // same-origin keeps the code out of any other site's logs and still lets the form send its Origin.
   'Referrer-Policy': 'same-origin',
 };
 
-const STYLE = `body{font-family:system-ui,sans-serif;background:#f6f3ee;color:#2b2118;margin:0;padding:24px}
-main{max-width:420px;margin:8vh auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 4px 24px #0001}
-h1{font-size:22px;margin:0 0 12px}label{display:block;margin:16px 0 6px;font-weight:600}
-input[type=password]{box-sizing:border-box;width:100%;padding:12px;font-size:16px;border:1px solid #cbbfb1;border-radius:10px}
-button{margin-top:20px;width:100%;padding:14px;font-size:16px;border:0;border-radius:10px;background:#c2410c;color:#fff}
-.error{color:#b91c1c}`;
+const STYLE = resetStyle(FONT_PATH);
 
 interface FormState {
   code: string;
@@ -29,11 +28,15 @@ interface FormState {
   error?: string;
 }
 
-function page(title: string, content: string): string {
+/** A page of the app's look; `back` is how its way back to the app is drawn. */
+function page(title: string, content: string, back: 'button' | 'link'): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex">
+<meta name="theme-color" content="#312e81">
 <title>${escapeHtml(title)} · Hearthly</title><style>${STYLE}</style></head>
-<body><main><h1>${escapeHtml(title)}</h1>${content}</main></body></html>`;
+<body><header><div class="brand">${BRAND_MARK}<span>Hearthly</span></div></header>
+<main><div class="card"><h1>${escapeHtml(title)}</h1>${content}
+<a class="${back === 'button' ? 'button' : 'back'}" href="${APP_PATH}">Back to Hearthly</a></div></main></body></html>`;
 }
 
 function formPage(state: FormState): string {
@@ -48,13 +51,14 @@ function formPage(state: FormState): string {
 <input id="password" type="password" name="password" minlength="6" required autocomplete="new-password">
 <label for="confirm">New password again</label>
 <input id="confirm" type="password" name="confirm" minlength="6" required autocomplete="new-password">
-<button type="submit">Save the new password</button>
+<button class="button" type="submit">Save the new password</button>
 </form>`,
+    'link',
   );
 }
 
 function messagePage(title: string, text: string): string {
-  return page(title, `<p>${escapeHtml(text)}</p>`);
+  return page(title, `<p>${escapeHtml(text)}</p>`, 'button');
 }
 
 const UNUSABLE: Record<string, [string, string]> = {
@@ -115,9 +119,24 @@ async function submit(service: AuthService, req: IncomingMessage, res: ServerRes
   );
 }
 
+function serveFont(req: IncomingMessage, res: ServerResponse, path: string): boolean {
+  const weight = /^\/(\d+)\.woff2$/.exec(path.slice(FONT_PATH.length))?.[1];
+  if (!weight || !(FONT_WEIGHTS as readonly string[]).includes(weight)) throw new HttpError(404, 'Not found');
+  if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Use GET');
+  const bytes = fontFile(weight as FontWeight);
+  const headers = {
+    'Content-Type': 'font/woff2',
+    'Cache-Control': 'public, max-age=31536000, immutable',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  send(res, 200, req.method === 'HEAD' ? '' : bytes, headers);
+  return true;
+}
+
 /** The page a reset e-mail links to: it shows the form and takes the new password. */
 export function resetPageRoute(service: AuthService): Route {
   return async (req, res, url) => {
+    if (url.pathname.startsWith(`${FONT_PATH}/`)) return serveFont(req, res, url.pathname);
     if (url.pathname !== RESET_PATH) return false;
     if (req.method === 'POST') {
       await submit(service, req, res);

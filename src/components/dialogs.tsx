@@ -11,6 +11,7 @@ import type { Result } from '../services/result';
 import { Icon, type IconName } from './icon';
 import { takeAlreadyShown } from './progress_dialog';
 import { showToast } from './toast';
+import { WholeNumbers } from './whole_numbers';
 
 export interface ConfirmOptions {
   title?: string;
@@ -185,7 +186,7 @@ function ConfirmDialog({
       <p
         style={{ ...textCss(t.texts.bodyMedium, { lineHeight: 1.45 }), margin: 0, color: c.onSurfaceVariant }}
       >
-        {message}
+        <WholeNumbers text={message} />
       </p>
       <div style={{ display: 'flex', gap: 12, marginTop: 8 }}>
         <DialogButton
@@ -219,7 +220,7 @@ function NoticeDialog({ message, onClose }: { message: string; onClose: () => vo
       <p
         style={{ ...textCss(t.texts.bodyMedium, { lineHeight: 1.45 }), margin: 0, color: c.onSurfaceVariant }}
       >
-        {message}
+        <WholeNumbers text={message} />
       </p>
       <div style={{ marginTop: 8 }}>
         <DialogButton label="Sign up" filled height={48} autoFocus onClick={onClose} />

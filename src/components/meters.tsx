@@ -45,10 +45,12 @@ export function AnimatedCount({
     <span
       ref={ref}
       className={className}
-      aria-label={final}
       style={{ display: 'block', ...ellipsis, ...(style ? textCss(style) : {}), ...css }}
     >
-      <span aria-hidden>{countText(shown, grouped, prefix, suffix)}</span>
+      {/* Screen readers get the value itself; the running figure is drawn by CSS, out of their way
+          and out of the page's text, so the value is there once. */}
+      <span className="hk-sr-only">{final}</span>
+      <span aria-hidden className="hk-figure" data-shown={countText(shown, grouped, prefix, suffix)} />
     </span>
   );
 }

@@ -23,7 +23,17 @@ export interface PressableProps {
   haptic?: boolean;
   /** Accessible name when the content does not say it. */
   label?: string;
+  /** Id of the text that describes the surface to screen readers. */
+  describedBy?: string;
   disabled?: boolean;
+  /**
+   * The surface's own button lies apart from the content, as large as the surface and named by
+   * `label` alone: needed when the content holds buttons of its own (a button may not contain
+   * another) or shows more text than its name. 'behind' keeps the content in front, so its own
+   * buttons stay reachable and a tap on the rest reaches the surface; 'through' lets every tap on
+   * the content fall to the surface's button.
+   */
+  apart?: 'behind' | 'through';
   className?: string;
   style?: CSSProperties;
 }
@@ -39,7 +49,9 @@ export function Pressable({
   pressedScale = 0.97,
   haptic = true,
   label,
+  describedBy,
   disabled = false,
+  apart,
   className,
   style,
 }: PressableProps) {
@@ -80,18 +92,57 @@ export function Pressable({
     }
   };
 
+  const pointer = {
+    onPointerDown: () => active && press(true),
+    onPointerUp: () => press(false),
+    onPointerCancel: () => press(false),
+    onPointerLeave: () => press(false),
+  };
+  const look = { cursor: disabled ? 'default' : 'pointer', touchAction: 'manipulation', ...style, scale };
+
+  if (apart) {
+    return (
+      <motion.div className={className} style={{ position: 'relative', ...look }} {...pointer} onClick={tap}>
+        <button
+          type="button"
+          aria-label={label}
+          disabled={disabled}
+          className="hk-focusable"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            zIndex: 0,
+            margin: 0,
+            padding: 0,
+            border: 'none',
+            borderRadius: 'inherit',
+            background: 'transparent',
+          }}
+        />
+        <div
+          style={{
+            position: 'relative',
+            zIndex: 1,
+            borderRadius: 'inherit',
+            pointerEvents: apart === 'through' ? 'none' : undefined,
+          }}
+        >
+          {children}
+        </div>
+      </motion.div>
+    );
+  }
+
   return (
     <motion.div
       role="button"
       tabIndex={disabled ? -1 : 0}
       aria-label={label}
+      aria-describedby={describedBy}
       aria-disabled={disabled || undefined}
       className={className ? `hk-focusable ${className}` : 'hk-focusable'}
-      style={{ cursor: disabled ? 'default' : 'pointer', touchAction: 'manipulation', ...style, scale }}
-      onPointerDown={() => active && press(true)}
-      onPointerUp={() => press(false)}
-      onPointerCancel={() => press(false)}
-      onPointerLeave={() => press(false)}
+      style={look}
+      {...pointer}
       onClick={tap}
       onKeyDown={onKeyDown}
     >

@@ -40,7 +40,7 @@ function show(p: Partial<ResidencyCardViewProps>) {
   );
 }
 
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 describe('leave section', () => {
   it.each<[string, Partial<ResidencyCardViewProps>, string, string | null]>([
@@ -102,7 +102,7 @@ describe('leave section', () => {
 });
 
 it.each([
-  [{ rent_per_seat: 1500 }, '৳1,500', 'Call the admin on 01711-111111'],
+  [{ rent_per_seat: 1500 }, '৳1,500', /^Admin\s*01711-111111\s*, call the admin$/],
   [{ rent_per_seat: 0, admin_phone: '' }, 'Not set', null],
 ])('facts of %j', (fields, rent, call) => {
   show({ mess: mess(fields) });

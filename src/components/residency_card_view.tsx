@@ -65,6 +65,7 @@ function Fact({
           {value}
         </span>
         {onTap && <Icon name="call" size={14} color={color} filled />}
+        {onTap && <span className="hk-sr-only">, call the admin</span>}
       </div>
     </>
   );
@@ -74,7 +75,7 @@ function Fact({
       type="button"
       className="hk-focusable"
       onClick={onTap}
-      aria-label={`Call the admin on ${value}`}
+
       style={{
         flex: grow,
         minWidth: 0,

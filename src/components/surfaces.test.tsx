@@ -22,25 +22,71 @@ describe('press feedback', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('a tappable card is a labelled button that runs its action by tap and by key', () => {
+  it('a pressable is a labelled button that runs its action by tap and by key', () => {
     const onTap = vi.fn();
     render(
-      <AppCard onTap={onTap} label="Open Green View">
-        Green View
-      </AppCard>,
+      <Pressable onTap={onTap} label="Change photo">
+        <img alt="" />
+      </Pressable>,
     );
-    const button = screen.getByRole('button', { name: 'Open Green View' });
+    const button = screen.getByRole('button', { name: 'Change photo' });
     fireEvent.click(button);
     fireEvent.keyDown(button, { key: 'Enter' });
     fireEvent.keyDown(button, { key: ' ' });
     expect(onTap).toHaveBeenCalledTimes(3);
   });
+
+  it('a labelled card is named by its label alone, by a real button that holds no text', () => {
+    const onTap = vi.fn();
+    render(
+      <AppCard onTap={onTap} label="Open Green View">
+        Green View, Road 5
+      </AppCard>,
+    );
+    const button = screen.getByRole('button', { name: 'Open Green View' });
+    expect([button.tagName, button.textContent]).toEqual(['BUTTON', '']);
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('a card that holds buttons puts its own beside them, never around them', () => {
+    const onTap = vi.fn();
+    const onMore = vi.fn();
+    render(
+      <AppCard onTap={onTap} label="Green View">
+        <span>Green View</span>
+        <button
+          type="button"
+          onClick={(e) => {
+            e.stopPropagation();
+            onMore();
+          }}
+        >
+          More actions
+        </button>
+      </AppCard>,
+    );
+    const card = screen.getByRole('button', { name: 'Green View' });
+    const more = screen.getByRole('button', { name: 'More actions' });
+    expect(card.contains(more) || more.contains(card)).toBe(false);
+    expect(document.querySelectorAll('button button, [role="button"] button')).toHaveLength(0);
+    // A tap on the content, the keyboard's click on the card's button, and the inner button.
+    fireEvent.click(screen.getByText('Green View', { selector: 'span' }));
+    fireEvent.click(card);
+    fireEvent.click(more);
+    expect([onTap.mock.calls.length, onMore.mock.calls.length]).toEqual([2, 1]);
+  });
 });
 
 describe('figures', () => {
-  it('a count ends on the formatted value', async () => {
-    render(<AnimatedCount value={2500} suffix=" BDT" duration={40} />);
-    await waitFor(() => expect(screen.getByText('2500 BDT')).toBeTruthy());
+  it('a count tells screen readers its value at once and draws the running figure up to it', async () => {
+    const { container } = render(<AnimatedCount value={2500} suffix=" BDT" duration={40} />);
+    const figure = container.querySelector('[data-shown]')!;
+    expect(figure.getAttribute('aria-hidden')).toBe('true');
+    // What assistive technology reads: the text outside aria-hidden, and no label on a plain span.
+    expect(screen.getByText('2500 BDT').closest('[aria-hidden]')).toBeNull();
+    expect(container.querySelector('[aria-label]')).toBeNull();
+    await waitFor(() => expect(figure.getAttribute('data-shown')).toBe('2500 BDT'));
   });
 
   it('a stat tile with a count shows the number and ignores the value text', async () => {

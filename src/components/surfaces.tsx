@@ -37,6 +37,8 @@ export interface AppCardProps {
   glass?: boolean;
   /** Accessible name of a tappable card. */
   label?: string;
+  /** A labelled tappable card keeps its button apart from its content (see `Pressable`). */
+  apart?: 'behind' | 'through';
   className?: string;
   style?: CSSProperties;
 }
@@ -49,6 +51,7 @@ export function AppCard({
   radius = 24,
   glass = false,
   label,
+  apart = 'behind',
   className,
   style,
 }: AppCardProps) {
@@ -79,6 +82,7 @@ export function AppCard({
       pressedScale={0.985}
       haptic
       label={label}
+      apart={label === undefined ? undefined : apart}
       className={className}
       style={{ borderRadius: radius }}
     >

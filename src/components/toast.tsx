@@ -11,6 +11,7 @@ import { textCss } from '../theme/text_style';
 import { useAppTheme } from '../theme/theme_context';
 import { hapticLight, hapticMedium } from '../platform/haptics';
 import { Icon } from './icon';
+import { WholeNumbers } from './whole_numbers';
 import {
   Countdown,
   TOAST_FLING_SPEED,
@@ -48,6 +49,38 @@ function subscribe(l: () => void) {
   return () => listeners.delete(l);
 }
 
+// Heights of bars of controls along the bottom of the screen that the toast must stay clear of.
+const clearances = new Map<number, number>();
+let nextClearance = 1;
+const clearanceListeners = new Set<() => void>();
+
+function bottomClearance(): number {
+  return Math.max(0, ...clearances.values());
+}
+
+function subscribeClearance(l: () => void) {
+  clearanceListeners.add(l);
+  return () => clearanceListeners.delete(l);
+}
+
+function setClearance(id: number, px: number | null) {
+  if (px === null) clearances.delete(id);
+  else clearances.set(id, px);
+  for (const l of [...clearanceListeners]) l();
+}
+
+/**
+ * Keeps the toast above the bottom `px` of the screen while the calling view is shown, so a message
+ * never covers the controls a first tap is meant for.
+ */
+export function useToastClearance(px: number): void {
+  const [id] = useState(() => nextClearance++);
+  useEffect(() => {
+    setClearance(id, px);
+    return () => setClearance(id, null);
+  }, [id, px]);
+}
+
 /** Shows `message` in the toast, replacing whatever it shows now. Nothing happens when no toast host is mounted. */
 export function showToast(message: string, isError = false): void {
   if (hosts === 0) return;
@@ -60,6 +93,7 @@ export function showToast(message: string, isError = false): void {
 /** Where the toast appears; mount once at the root of the app. */
 export function ToastHost() {
   const shown = useSyncExternalStore(subscribe, () => entry);
+  const clearance = useSyncExternalStore(subscribeClearance, bottomClearance);
   useEffect(() => {
     hosts++;
     return () => {
@@ -76,7 +110,7 @@ export function ToastHost() {
         position: 'fixed',
         left: 16,
         right: 16,
-        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        bottom: `calc(${16 + clearance}px + env(safe-area-inset-bottom, 0px))`,
         zIndex: 60,
         pointerEvents: 'none',
       }}
@@ -306,7 +340,7 @@ function ToastCard({ message: firstMessage, isError: firstIsError, onDone }: Toa
           flex: 1,
         }}
       >
-        {message}
+        <WholeNumbers text={message} />
       </div>
       <motion.div
         key={`bar-${arrival}`}

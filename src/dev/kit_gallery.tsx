@@ -303,7 +303,11 @@ function GalleryPage({ mode, onToggle }: { mode: Brightness; onToggle: () => voi
               )}
             />
           </AppCard>
-          <Pressable onTap={() => setStream(demoStream(1200))} label="Replay the live data demo">
+          <Pressable
+            onTap={() => setStream(demoStream(1200))}
+            label="Replay the live data demo"
+            apart="through"
+          >
             <span style={{ ...textCss(x.texts.labelLarge, { color: x.colors.primary }) }}>Replay</span>
           </Pressable>
         </GallerySection>

@@ -7,9 +7,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { animate } from 'motion/react';
 import { useNavigator } from '../app/navigator';
 import { Icon } from '../components/icon';
+import { useToastClearance } from '../components/toast';
+import { useSize } from '../components/use_size';
 import { hapticMedium, hapticSelection } from '../platform/haptics';
 import { Curves, cssEasing } from '../theme/app_motion';
-import { lerpColor } from '../theme/colors';
+import { lerpColor, readableOn } from '../theme/colors';
 import { textCss } from '../theme/text_style';
 import { useAppTheme, type ThemeX } from '../theme/theme_context';
 import { closeness, currentSlide, dotWidth, isLastSlide, lerpAccent, welcomeTag } from './onboarding_math';
@@ -71,6 +73,9 @@ export function OnboardingScreen({ userName }: { userName?: string }) {
   const t = useAppTheme();
   const nav = useNavigator();
   const pager = useRef<HTMLDivElement>(null);
+  const controls = useRef<HTMLDivElement>(null);
+  // The welcome toast arrives with the tour: it must not lie over Next.
+  useToastClearance(useSize(controls).height);
   const [page, setPage] = useState(0);
   const [animating, setAnimating] = useState(false);
   const list = slides(t, userName);
@@ -113,6 +118,8 @@ export function OnboardingScreen({ userName }: { userName?: string }) {
     return () => window.removeEventListener('resize', onResize);
   }, []);
 
+  // The accents of the dark theme and the lighter ones of the light theme need dark text.
+  const onAccent = readableOn(accent);
   const top = lerpColor(t.colors.surface, accent, t.isDark ? 0.22 : 0.13);
   return (
     <div
@@ -168,6 +175,11 @@ export function OnboardingScreen({ userName }: { userName?: string }) {
       <div
         ref={pager}
         onScroll={onScroll}
+        // The slides scroll sideways: keyboard users reach them too.
+        tabIndex={0}
+        role="group"
+        aria-label="Tour"
+        className="hk-focusable"
         style={{
           flex: 1,
           minHeight: 0,
@@ -183,7 +195,7 @@ export function OnboardingScreen({ userName }: { userName?: string }) {
           <SlideView key={i} slide={s} index={i} page={page} count={list.length} />
         ))}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '12px 24px 20px' }}>
+      <div ref={controls} style={{ display: 'flex', alignItems: 'center', padding: '12px 24px 20px' }}>
         <div style={{ display: 'flex', flex: 1 }} aria-hidden>
           {list.map((_, i) => (
             <span
@@ -211,7 +223,7 @@ export function OnboardingScreen({ userName }: { userName?: string }) {
             borderRadius: 14,
             border: 'none',
             background: accent,
-            color: '#fff',
+            color: onAccent,
             display: 'inline-flex',
             alignItems: 'center',
             gap: 8,
@@ -219,7 +231,7 @@ export function OnboardingScreen({ userName }: { userName?: string }) {
           }}
         >
           {last ? 'Get started' : 'Next'}
-          <Icon name={last ? 'check' : 'arrow_forward'} size={20} color="#fff" />
+          <Icon name={last ? 'check' : 'arrow_forward'} size={20} color={onAccent} />
         </button>
       </div>
     </div>

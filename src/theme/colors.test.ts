@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { alphaBlend, fromArgb, lerpColor, parseColor, shade, toHsl, fromHsl, withOpacity } from './colors';
+import {
+  alphaBlend,
+  contrastRatio,
+  fromArgb,
+  fromHsl,
+  lerpColor,
+  parseColor,
+  readableOn,
+  shade,
+  toHsl,
+  withOpacity,
+} from './colors';
 
 describe('colour values', () => {
   it.each([
@@ -70,5 +81,23 @@ describe('colour maths', () => {
     ]) {
       expect(fromHsl(toHsl(c))).toBe(c);
     }
+  });
+});
+
+describe('contrast', () => {
+  it.each([
+    ['#ffffff', '#000000', 21],
+    ['#4f46e5', '#ffffff', 6.29],
+    ['#a5b4fc', '#ffffff', 1.99],
+  ])('%s on %s is %d : 1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
+  });
+
+  it.each([
+    ['the light theme’s primary', '#4f46e5', '#ffffff'],
+    ['the light theme’s amber', '#d97706', '#0f172a'],
+    ['the dark theme’s primary', '#a5b4fc', '#0f172a'],
+  ])('text on %s', (_name, background, text) => {
+    expect(readableOn(background)).toBe(text);
   });
 });

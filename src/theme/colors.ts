@@ -136,3 +136,24 @@ export function shade(color: Color, factor: number): Color {
   const hsl = toHsl(color);
   return fromHsl({ ...hsl, l: clamp01(hsl.l * factor) });
 }
+
+/** WCAG relative luminance of an opaque colour. */
+export function luminance(color: Color): number {
+  const { r, g, b } = parseColor(color);
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** WCAG contrast ratio of two opaque colours, 1 … 21. */
+export function contrastRatio(a: Color, b: Color): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Of `light` and `dark`, the text colour that reads better on `background`. */
+export function readableOn(background: Color, light: Color = '#ffffff', dark: Color = '#0f172a'): Color {
+  return contrastRatio(light, background) >= contrastRatio(dark, background) ? light : dark;
+}

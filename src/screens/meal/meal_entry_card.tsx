@@ -1,4 +1,5 @@
 /** An entry of the meal tab: opens the meal request or the meal management screens. */
+import { useId } from 'react';
 import { Icon, type IconName } from '../../components/icon';
 import { Pressable } from '../../components/pressable';
 import { AppCard, StatusPill } from '../../components/surfaces';
@@ -29,11 +30,20 @@ export function MealEntryCard({
   const container = secondary ? c.secondaryContainer : c.primaryContainer;
   const onContainer = secondary ? c.onSecondaryContainer : c.onPrimaryContainer;
   const accent = secondary ? c.secondary : c.primary;
+  // The card is named by its title alone; the rest describes it.
+  const describedBy = useId();
   return (
-    <Pressable onTap={onTap} pressedScale={0.98} haptic label={title} style={{ borderRadius: 24 }}>
+    <Pressable
+      onTap={onTap}
+      pressedScale={0.98}
+      haptic
+      describedBy={describedBy}
+      style={{ borderRadius: 24 }}
+    >
       <div
         data-testid="meal-entry"
         data-enabled={enabled}
+        aria-disabled={!enabled || undefined}
         style={{ opacity: enabled ? 1 : 0.62, transition: 'opacity 320ms' }}
       >
         <AppCard padding={18} radius={24}>
@@ -57,12 +67,19 @@ export function MealEntryCard({
             >
               <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
                 <span style={textCss(x.texts.titleMedium, { fontWeight: 700 })}>{title}</span>
-                <StatusPill label={badge} foreground={onContainer} background={container} />
+                <span aria-hidden style={{ display: 'contents' }}>
+                  <StatusPill label={badge} foreground={onContainer} background={container} />
+                </span>
               </div>
-              <div style={textCss(x.texts.bodySmall, { color: c.onSurfaceVariant, lineHeight: 1.45 })}>
+              <div
+                id={describedBy}
+                aria-hidden
+                style={textCss(x.texts.bodySmall, { color: c.onSurfaceVariant, lineHeight: 1.45 })}
+              >
                 {description}
               </div>
               <div
+                aria-hidden
                 style={{
                   display: 'flex',
                   alignItems: 'center',

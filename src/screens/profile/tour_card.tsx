@@ -1,4 +1,5 @@
 /** The card that replays the onboarding tour. */
+import { useId } from 'react';
 import { Icon } from '../../components/icon';
 import { Pressable } from '../../components/pressable';
 import { AppCard } from '../../components/surfaces';
@@ -7,8 +8,10 @@ import { useAppTheme } from '../../theme/theme_context';
 
 export function TourCard({ onTap }: { onTap: () => void }) {
   const { colors, texts, brandGradient } = useAppTheme();
+  // Named by its title; the line under it describes it.
+  const describedBy = useId();
   return (
-    <Pressable onTap={onTap} pressedScale={0.98} haptic label="Take the tour">
+    <Pressable onTap={onTap} pressedScale={0.98} haptic describedBy={describedBy}>
       <AppCard padding={16} radius={24}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
           <span
@@ -34,7 +37,11 @@ export function TourCard({ onTap }: { onTap: () => void }) {
             >
               Take the tour
             </div>
-            <div style={{ ...textCss(texts.bodySmall), color: colors.onSurfaceVariant }}>
+            <div
+              id={describedBy}
+              aria-hidden
+              style={{ ...textCss(texts.bodySmall), color: colors.onSurfaceVariant }}
+            >
               A quick walk through what each tab does
             </div>
           </div>
