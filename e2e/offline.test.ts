@@ -195,7 +195,8 @@ it(
       await cut.context.setOffline(true);
       const pressed = await signInInBrowser(cut.page, rahim.typed, PASSWORD);
       await text(cut.page, 'No internet connection').waitFor({ timeout: 15_000 });
-      expect(performance.now() - pressed).toBeLessThan(13_000);
+      // The browser knows there is no network, so the look-up gives up after the short wait.
+      expect(performance.now() - pressed).toBeLessThan(6000);
       await banner(cut.page).getByText('You’re offline', { exact: true }).waitFor();
       expect(cut.logs.some((l) => l.startsWith('RUZIDI LOGIN: login index lookup failed'))).toBe(true);
 
