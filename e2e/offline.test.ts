@@ -21,6 +21,7 @@ import {
   TIMEOUT,
   toastSays,
   withE2E,
+  writeTree,
 } from './support/steps';
 
 const banner = (page: Page) => page.getByTestId('offline-banner');
@@ -194,7 +195,8 @@ it(
       await cut.context.setOffline(true);
       const pressed = await signInInBrowser(cut.page, rahim.typed, PASSWORD);
       await text(cut.page, 'No internet connection').waitFor({ timeout: 15_000 });
-      expect(performance.now() - pressed).toBeLessThan(13_000);
+      // The browser knows there is no network, so the look-up gives up after the short wait.
+      expect(performance.now() - pressed).toBeLessThan(6000);
       await banner(cut.page).getByText('You’re offline', { exact: true }).waitFor();
       expect(cut.logs.some((l) => l.startsWith('RUZIDI LOGIN: login index lookup failed'))).toBe(true);
 
@@ -243,6 +245,40 @@ it(
       await text(a.page, 'Nobody has requested a meal today').waitFor({ timeout: 15_000 });
       expect(await readTree(e, `Messes/${key}/meal_request/lunch`)).toBe(0);
       expect(await readTree(e, `users/${rahim.msisdn}/meal_amount`)).toBe(0);
+    }),
+  TIMEOUT,
+);
+
+it(
+  'an ID token that expired while offline is refreshed on the way back, and the live screen resumes',
+  () =>
+    withE2E(async (e) => {
+      const { rahim, key } = await lunchAtGreenView(e);
+      const r = await e.phone({ path: null });
+      await r.page.clock.install();
+      await r.page.goto('/');
+      await signInInBrowser(r.page, rahim.typed, PASSWORD);
+      await r.page.getByRole('tablist').waitFor({ timeout: 20_000 });
+      await openMealRequest(r.page);
+
+      await r.context.setOffline(true);
+      await banner(r.page).getByText('You’re offline', { exact: true }).waitFor({ timeout: 6000 });
+      // Two hours pass on the phone: its one-hour ID token has run out.
+      await r.page.clock.fastForward('02:00:00');
+      const refreshed: number[] = [];
+      r.page.on('response', (res) => {
+        if (res.url().includes('/securetoken.googleapis.com/v1/token')) refreshed.push(res.status());
+      });
+      await r.context.setOffline(false);
+      await banner(r.page).getByText('Back online', { exact: true }).waitFor({ timeout: 20_000 });
+      expect(refreshed).toContain(200);
+
+      // The open screen follows a change made elsewhere, and a write goes through.
+      await writeTree(e, `Messes/${key}/lunch/menu`, 'Biryani');
+      await r.page.getByTestId('meal-card-lunch').getByText('Biryani').waitFor({ timeout: 15_000 });
+      await button(r.page.getByTestId('meal-card-lunch'), 'Request lunch').click();
+      await toastSays(r.page, 'Lunch requested');
+      expect(await readTree(e, `Messes/${key}/meal_request/lunch`)).toBe(1);
     }),
   TIMEOUT,
 );

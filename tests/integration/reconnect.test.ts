@@ -75,6 +75,8 @@ it('after a restart the server takes the resumed listens and the writes held mea
   await expect(readOnce(ref(admin.phone.db, `users/${admin.msisdn}/address`), 300)).rejects.toBeInstanceOf(
     NoConnectionError,
   );
+  // What a live screen holds is still read at once.
+  expect((await readOnce(ref(resident.phone.db, `Messes/${key}/mess_name`), 300)).val()).toBe('Green View');
   await new Promise((r) => setTimeout(r, 1500));
   const shownWhileDown = seen.length;
 

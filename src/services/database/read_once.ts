@@ -6,6 +6,12 @@ import { get, type DataSnapshot, type Query } from 'firebase/database';
  * not wait that long.
  */
 export const READ_WAIT_MS = 10_000;
+/** The wait when the browser already reports no network: only long enough for a short blip. */
+export const NO_NETWORK_READ_WAIT_MS = 3000;
+
+function browserReportsNoNetwork(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
 
 /** The database did not answer a read in time: no connection, or one too slow to use. */
 export class NoConnectionError extends Error {
@@ -16,8 +22,12 @@ export function isNoConnection(error: unknown): boolean {
   return error instanceof NoConnectionError;
 }
 
-/** Reads once, or fails with `NoConnectionError` after `ms` without an answer. */
+/**
+ * Reads once, or fails with `NoConnectionError` after `ms` without an answer (sooner when the
+ * browser reports no network). A value the client already holds for a live screen comes at once.
+ */
 export function readOnce(target: Query, ms = READ_WAIT_MS): Promise<DataSnapshot> {
+  if (browserReportsNoNetwork()) ms = Math.min(ms, NO_NETWORK_READ_WAIT_MS);
   return new Promise<DataSnapshot>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new NoConnectionError(`the database did not answer within ${ms / 1000} s`)),
