@@ -6,7 +6,7 @@ import { openDatabaseAccess, type TreeAdmin } from '../contracts';
 import { RateLimiter } from '../rate_limit';
 import { DatabaseCore, type Caller } from './core';
 import type { DatabaseServer, DatabaseServerOptions } from './index';
-import { HeldBudget } from './limits';
+import { heldBudget } from './limits';
 import { ADDRESS_LOOKUPS, Session } from './session';
 import { TreeStore } from './store';
 import { deepCopy, isObject, parsePath, plainValue, type Path } from './tree';
@@ -28,7 +28,7 @@ export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer 
     allowSynchronousEvents: false,
   });
   const sessions = new Set<Session>();
-  const held = new HeldBudget();
+  const held = heldBudget();
   const lookups = new RateLimiter(ADDRESS_LOOKUPS);
   let closing: Promise<void> | null = null;
 

@@ -2,6 +2,7 @@
 // order, the connection's listens and its on-disconnect writes.
 import type { WebSocket } from 'ws';
 import type { AuthClaims, TokenVerifier } from '../contracts';
+import type { Budget } from '../budget';
 import { TokenBucket, type RateLimiter } from '../rate_limit';
 import { refused, type Caller, type DatabaseCore, type Outcome, type WriteRequest } from './core';
 import { nodeHash } from './hash';
@@ -16,7 +17,6 @@ import {
   MAX_QUERY_CHARS,
   MAX_READ_CHARS,
   MAX_UPDATE_PATHS,
-  type HeldBudget,
 } from './limits';
 import { sizeWithin } from './size';
 import { SerialQueue } from './queue';
@@ -30,7 +30,7 @@ export interface SessionContext {
   /** The client's network address, for limits shared by every connection from it. */
   address: string;
   /** What all connections together may make the server hold. */
-  held: HeldBudget;
+  held: Budget;
   /** Reads by signed-out clients (number look-ups), per address. */
   lookups: RateLimiter;
   /** Called once the connection has closed and its on-disconnect writes have run. */
@@ -420,7 +420,9 @@ export class Session implements Listener {
       }
       void Promise.resolve(result).then((o) => {
         if (!o.ok)
-          this.ctx.log(`DATABASE: on-disconnect write at ${pathString(op.request.base)} refused (${o.status})`);
+          this.ctx.log(
+            `DATABASE: on-disconnect write at ${pathString(op.request.base)} refused (${o.status})`,
+          );
       });
     }
     this.disconnectOps = [];
