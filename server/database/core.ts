@@ -8,15 +8,7 @@ import { MAX_TREE_CHARS, pathChars, storedSize } from './size';
 import type { StoredWrite, TreeStore } from './store';
 import { TurnBatch } from './turn_batch';
 import { liveReader, overlayReader } from './views';
-import {
-  getAt,
-  InvalidData,
-  plainValue,
-  prepareValue,
-  setAt,
-  type Json,
-  type Path,
-} from './tree';
+import { getAt, InvalidData, plainValue, prepareValue, setAt, type Json, type Path } from './tree';
 
 export interface Caller {
   auth: AuthClaims | null;
