@@ -5,7 +5,7 @@ import { Budget } from '../budget';
 // let one phone fill the process or keep the others waiting.
 
 /** One client message, reassembled: parsing it must stay a short pause for everyone else. */
-export const MAX_MESSAGE_CHARS = 512 * 1024;
+export const MAX_MESSAGE_CHARS = 128 * 1024;
 /** Locations in one multi-path update. */
 export const MAX_UPDATE_PATHS = 2000;
 /** Live listens of one connection, and the size of one listen's query as sent. */
@@ -14,8 +14,8 @@ export const MAX_QUERY_CHARS = 4096;
 /** Pending on-disconnect writes of one connection: how many, and their data together. */
 export const MAX_DISCONNECT_OPS = 100;
 export const MAX_DISCONNECT_CHARS = 256 * 1024;
-/** The serialised answer of one read or one listen's first data. */
-export const MAX_READ_CHARS = 16 * 1024 * 1024;
+/** One read's answer, or one listen's first data: thousands of messes, and a short pause to send. */
+export const MAX_READ_CHARS = 4 * 1024 * 1024;
 /** Everything clients make the server keep for them (split messages, on-disconnect data, queries). */
 export const GLOBAL_HELD_CHARS = 256 * 1024 * 1024;
 

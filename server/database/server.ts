@@ -8,6 +8,7 @@ import { DatabaseCore, type Caller } from './core';
 import type { DatabaseServer, DatabaseServerOptions } from './index';
 import { heldBudget } from './limits';
 import { ADDRESS_LOOKUPS, Session } from './session';
+import { SlicedRunner } from './sliced';
 import { TreeStore } from './store';
 import { deepCopy, isObject, parsePath, plainValue, type Path } from './tree';
 
@@ -30,6 +31,7 @@ export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer 
   const sessions = new Set<Session>();
   const held = heldBudget();
   const lookups = new RateLimiter(ADDRESS_LOOKUPS);
+  const hangUps = new SlicedRunner((err) => log(`DATABASE: on-disconnect write failed (${String(err)})`));
   let closing: Promise<void> | null = null;
 
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -53,6 +55,7 @@ export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer 
         address: req.socket.remoteAddress ?? '',
         held,
         lookups,
+        hangUps,
         onClosed: (s) => sessions.delete(s),
       });
       sessions.add(session);
