@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { writeTwins } from '../scripts/compress_plugin';
+import { dispatch } from './http';
 import { BUCKET, startTestServer, type TestServer } from '../tests/support';
 
 let server: TestServer;
@@ -106,7 +107,9 @@ describe('bad input', () => {
         () =>
           fetch(`${server.url}/v0/b/${BUCKET}/o?name=a`, {
             method: 'POST',
+            // As the operator, whom no rule stops before the body is read.
             headers: {
+              Authorization: `Bearer ${server.operatorSecret}`,
               'X-Goog-Upload-Protocol': 'multipart',
               'Content-Type': 'multipart/related; boundary=b',
             },
@@ -263,5 +266,27 @@ describe('compressed and cached assets', () => {
     const small = await get('/compress_probe/mess_1.json', { ...auth, 'Accept-Encoding': 'br' });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(small.body.toString())).toEqual({ seats: 1 });
+  });
+});
+
+describe('a full disk', () => {
+  it.each(['ENOSPC', 'SQLITE_FULL'])('answers %s with a clear error, not an internal one', async (code) => {
+    const failing = createServer(
+      dispatch([
+        () => {
+          throw Object.assign(new Error('no room'), { code });
+        },
+      ]),
+    );
+    await new Promise<void>((r) => failing.listen(0, '127.0.0.1', r));
+    try {
+      const res = await fetch(`http://127.0.0.1:${(failing.address() as { port: number }).port}/x`);
+      expect([res.status, (await res.json()).error.message]).toEqual([
+        507,
+        'STORAGE_FULL : The server is out of disk space',
+      ]);
+    } finally {
+      await new Promise((r) => failing.close(r));
+    }
   });
 });

@@ -137,6 +137,12 @@ function varyOn(res: ServerResponse, name: string): string {
   return [...new Set([...names, name])].join(', ');
 }
 
+/** A write that failed because the disk (or SQLite's file) has no room left. */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'SQLITE_FULL' || code === 'EDQUOT';
+}
+
 /** The default error answer: `{error:{code,message}}`, which every SDK client reads as an error. */
 export function sendError(res: ServerResponse, err: unknown, log?: (line: string) => void): void {
   if (err instanceof HttpError) {
@@ -145,6 +151,10 @@ export function sendError(res: ServerResponse, err: unknown, log?: (line: string
     return;
   }
   log?.(`HTTP: request failed (${err instanceof Error ? (err.stack ?? err.message) : String(err)})`);
+  if (isDiskFull(err)) {
+    sendJson(res, 507, { error: { code: 507, message: 'STORAGE_FULL : The server is out of disk space' } });
+    return;
+  }
   sendJson(res, 500, { error: { code: 500, message: 'Internal error' } });
 }
 

@@ -3,14 +3,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabaseAccess } from '../contracts';
 import { DatabaseCore } from './core';
 import { FrameAssembler, ProtocolError } from './frames';
-import { HeldBudget, HeldShare } from './limits';
+import { Budget } from '../budget';
+import { HeldShare } from './limits';
 import { sizeWithin, storedSize } from './size';
 import { TreeStore } from './store';
 import { tempDir } from './testing/support';
 
 describe('the global budget', () => {
   it('refuses a split message once all connections together hold too much, and frees it when whole', () => {
-    const budget = new HeldBudget(50_000);
+    const budget = new Budget(50_000);
     const first = new FrameAssembler(undefined, new HeldShare(budget));
     const second = new FrameAssembler(undefined, new HeldShare(budget));
     first.feed('3');

@@ -1,9 +1,11 @@
+import { Budget } from '../budget';
+
 // What one connection, and all of them together, may make the server hold or do. The figures are
 // far above what the app sends (its largest message is a few kilobytes) and far below what would
 // let one phone fill the process or keep the others waiting.
 
 /** One client message, reassembled: parsing it must stay a short pause for everyone else. */
-export const MAX_MESSAGE_CHARS = 512 * 1024;
+export const MAX_MESSAGE_CHARS = 128 * 1024;
 /** Locations in one multi-path update. */
 export const MAX_UPDATE_PATHS = 2000;
 /** Live listens of one connection, and the size of one listen's query as sent. */
@@ -12,38 +14,16 @@ export const MAX_QUERY_CHARS = 4096;
 /** Pending on-disconnect writes of one connection: how many, and their data together. */
 export const MAX_DISCONNECT_OPS = 100;
 export const MAX_DISCONNECT_CHARS = 256 * 1024;
-/** The serialised answer of one read or one listen's first data. */
-export const MAX_READ_CHARS = 16 * 1024 * 1024;
+/** One read's answer, or one listen's first data: thousands of messes, and a short pause to send. */
+export const MAX_READ_CHARS = 4 * 1024 * 1024;
 /** Everything clients make the server keep for them (split messages, on-disconnect data, queries). */
 export const GLOBAL_HELD_CHARS = 256 * 1024 * 1024;
-
-/** Counts what clients make the server hold, across all connections; refuses past the total. */
-export class HeldBudget {
-  private used = 0;
-
-  constructor(readonly total = GLOBAL_HELD_CHARS) {}
-
-  /** Reserves `n`; false (and nothing reserved) when that would pass the total. */
-  reserve(n: number): boolean {
-    if (this.used + n > this.total) return false;
-    this.used += n;
-    return true;
-  }
-
-  release(n: number): void {
-    this.used = Math.max(0, this.used - n);
-  }
-
-  get held(): number {
-    return this.used;
-  }
-}
 
 /** A connection's own share: reserves from the global budget and gives it all back when it ends. */
 export class HeldShare {
   private mine = 0;
 
-  constructor(private readonly budget: HeldBudget) {}
+  constructor(private readonly budget: Budget) {}
 
   reserve(n: number): boolean {
     if (!this.budget.reserve(n)) return false;
@@ -60,4 +40,9 @@ export class HeldShare {
   releaseAll(): void {
     this.release(this.mine);
   }
+}
+
+/** What all connections together may make the server hold. */
+export function heldBudget(total = GLOBAL_HELD_CHARS): Budget {
+  return new Budget(total);
 }

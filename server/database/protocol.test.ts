@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { nodeHash } from './hash';
-import { MAX_DISCONNECT_OPS, MAX_LISTENS, MAX_QUERY_CHARS, MAX_UPDATE_PATHS } from './limits';
+import { MAX_DISCONNECT_OPS, MAX_LISTENS, MAX_QUERY_CHARS, MAX_READ_CHARS, MAX_UPDATE_PATHS } from './limits';
 import { CONNECTION_LOOKUPS } from './session';
 import { NAMESPACE, startHarness, type Harness } from './testing/support';
 
@@ -420,14 +420,15 @@ describe('a hostile connection is refused and the others carry on', () => {
     {
       attack: 'on-disconnect data past the per-connection total',
       run: async (c: RawClient) => {
-        const each = 200 * 1024;
+        const each = 100 * 1024;
         c.request(1, 'o', { p: '/raw/od-big/a', d: 'x'.repeat(each) });
         c.request(2, 'o', { p: '/raw/od-big/b', d: 'x'.repeat(each) });
-        expect((await c.answer(1)).s).toBe('ok');
-        return c.answer(2);
+        c.request(3, 'o', { p: '/raw/od-big/c', d: 'x'.repeat(each) });
+        expect((await c.answer(2)).s).toBe('ok');
+        return c.answer(3);
       },
       refusal: 'too_many_ops',
-      untouched: '/raw/od-big/b',
+      untouched: '/raw/od-big/c',
     },
     {
       attack: 'signed-out look-ups beyond the rate limit',
@@ -468,8 +469,8 @@ describe('a hostile connection is refused and the others carry on', () => {
   });
 
   it('refuses a read whose answer would be too large for one request', async () => {
-    const nine = 'x'.repeat(9 * 1024 * 1024);
-    await h.db.set(['raw', 'huge'], { a: nine, b: nine });
+    const most = 'x'.repeat(MAX_READ_CHARS * 0.6);
+    await h.db.set(['raw', 'huge'], { a: most, b: most });
     const c = await connected();
     c.request(1, 'g', { p: '/raw/huge' });
     listen(c, 2, '/raw/huge');

@@ -6,8 +6,9 @@ import { openDatabaseAccess, type TreeAdmin } from '../contracts';
 import { RateLimiter } from '../rate_limit';
 import { DatabaseCore, type Caller } from './core';
 import type { DatabaseServer, DatabaseServerOptions } from './index';
-import { HeldBudget } from './limits';
+import { heldBudget } from './limits';
 import { ADDRESS_LOOKUPS, Session } from './session';
+import { SlicedRunner } from './sliced';
 import { TreeStore } from './store';
 import { deepCopy, isObject, parsePath, plainValue, type Path } from './tree';
 
@@ -28,8 +29,9 @@ export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer 
     allowSynchronousEvents: false,
   });
   const sessions = new Set<Session>();
-  const held = new HeldBudget();
+  const held = heldBudget();
   const lookups = new RateLimiter(ADDRESS_LOOKUPS);
+  const hangUps = new SlicedRunner((err) => log(`DATABASE: on-disconnect write failed (${String(err)})`));
   let closing: Promise<void> | null = null;
 
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -53,6 +55,7 @@ export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer 
         address: req.socket.remoteAddress ?? '',
         held,
         lookups,
+        hangUps,
         onClosed: (s) => sessions.delete(s),
       });
       sessions.add(session);

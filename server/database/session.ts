@@ -2,6 +2,7 @@
 // order, the connection's listens and its on-disconnect writes.
 import type { WebSocket } from 'ws';
 import type { AuthClaims, TokenVerifier } from '../contracts';
+import type { Budget } from '../budget';
 import { TokenBucket, type RateLimiter } from '../rate_limit';
 import { refused, type Caller, type DatabaseCore, type Outcome, type WriteRequest } from './core';
 import { nodeHash } from './hash';
@@ -16,9 +17,9 @@ import {
   MAX_QUERY_CHARS,
   MAX_READ_CHARS,
   MAX_UPDATE_PATHS,
-  type HeldBudget,
 } from './limits';
 import { sizeWithin } from './size';
+import type { SlicedRunner } from './sliced';
 import { SerialQueue } from './queue';
 import { InvalidData, isObject, isPrefix, parsePath, pathString, type Path } from './tree';
 
@@ -30,9 +31,11 @@ export interface SessionContext {
   /** The client's network address, for limits shared by every connection from it. */
   address: string;
   /** What all connections together may make the server hold. */
-  held: HeldBudget;
+  held: Budget;
   /** Reads by signed-out clients (number look-ups), per address. */
   lookups: RateLimiter;
+  /** Runs the on-disconnect writes of connections that went, a slice at a time. */
+  hangUps: SlicedRunner;
   /** Called once the connection has closed and its on-disconnect writes have run. */
   onClosed: (session: Session) => void;
 }
@@ -138,7 +141,10 @@ export class Session implements Listener {
     this.ctx.log(`DATABASE: closing connection ${this.id} (${why})`);
     this.refusing = true;
     this.queue.clear();
+    // Whatever else it sends is not even read: the close frame goes out, then the socket is dropped.
+    this.ws.pause();
     this.ws.close(1002, why.slice(0, 100));
+    setTimeout(() => this.ws.terminate(), 1000).unref();
   }
 
   private onFrame(text: string | null): void {
@@ -411,22 +417,26 @@ export class Session implements Listener {
     this.queue.clear();
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     for (const [key, l] of this.listens) this.dropListen(key, l);
-    for (const op of this.disconnectOps) {
-      let result: Outcome | Promise<Outcome>;
-      try {
-        result = this.ctx.core.write(op.request, this.caller);
-      } catch (err) {
-        result = refused('invalid_data', String(err));
-      }
-      void Promise.resolve(result).then((o) => {
-        if (!o.ok)
-          this.ctx.log(`DATABASE: on-disconnect write at ${pathString(op.request.base)} refused (${o.status})`);
-      });
-    }
+    for (const op of this.disconnectOps) this.ctx.hangUps.push(() => this.runDisconnectOp(op));
     this.disconnectOps = [];
     this.disconnectChars = 0;
-    this.held.releaseAll();
-    this.ctx.onClosed(this);
+    this.ctx.hangUps.push(() => {
+      this.held.releaseAll();
+      this.ctx.onClosed(this);
+    });
+  }
+
+  private runDisconnectOp(op: DisconnectOp): void {
+    let result: Outcome | Promise<Outcome>;
+    try {
+      result = this.ctx.core.write(op.request, this.caller);
+    } catch (err) {
+      result = refused('invalid_data', String(err));
+    }
+    void Promise.resolve(result).then((o) => {
+      if (!o.ok)
+        this.ctx.log(`DATABASE: on-disconnect write at ${pathString(op.request.base)} refused (${o.status})`);
+    });
   }
 }
 

@@ -88,6 +88,19 @@ export const stepDownAtMost = (step: string) =>
     and('!data.exists()', 'newData.val() == 0'),
   );
 
+/** The longest texts the app writes: far above what anyone types, far below what would fill the server. */
+export const MAX_NAME_CHARS = 100;
+export const MAX_ADDRESS_CHARS = 300;
+export const MAX_MENU_CHARS = 1000;
+export const MAX_EMAIL_CHARS = 254;
+export const textUpTo = (max: number) => and('newData.isString()', `newData.val().length <= ${max}`);
+
+/** The tree as the request leaves it, seen from a location `depth` levels below the root. */
+export const rootAfter = (depth: number) => 'newData' + '.parent()'.repeat(depth);
+
+/** Where an account that closed number `n` is remembered, so that it never claims `n` again. */
+export const closedBy = (root: string, n: string) => `${root}.child('closed_numbers/' + ${n})`;
+
 export const onlyChildren = (names: string[]) =>
   `newData.hasChildren([${names.map((n) => `'${n}'`).join(', ')}])`;
 export const NO_OTHERS = { $other: { '.validate': false } };

@@ -37,6 +37,11 @@ it('the committed rules file is the generated one', () => {
   expect(JSON.parse(readFileSync(rulesFile, 'utf8'))).toEqual(databaseRules());
 });
 
+const prefixed = (base: string, patch: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(patch).map(([k, v]) => [`${base}/${k}`, v]));
+/** The closing's last database write: the node goes, and the number remembers who closed it. */
+const closeNode = (n: string) => update('', { [`users/${n}`]: null, [`closed_numbers/${n}`]: as(n).uid });
+
 describe('the app’s own writes pass', () => {
   const rows: [string, AuthClaims, PathWrite[], Tree?][] = [
     [
@@ -146,7 +151,7 @@ describe('the app’s own writes pass', () => {
     ).toBeNull();
   });
 
-  it('creates a mess and adds a resident, in either order of the two residency writes', () => {
+  it('creates a mess and adds a resident: the user is claimed first, then listed', () => {
     const key = 'newplace_road1';
     const created = run(world(), [
       [as(O), set(`Messes/${key}`, newMess(key, O, 'New Place', 'Road 1', 2, 1500))],
@@ -162,18 +167,15 @@ describe('the app’s own writes pass', () => {
     const seats = set(`Messes/${key}/available_seats`, 1);
     expect(
       run(created.tree, [
+        [as(O), set(`users/${X}/mess_name`, key)],
         [as(O), entry],
-        [as(O), link],
+        [as(O), set(`users/${X}/is_resident`, true)],
         [as(O), seats],
       ]).refused,
     ).toBeNull();
-    expect(
-      run(created.tree, [
-        [as(O), set(`users/${X}/mess_name`, key)],
-        [as(O), set(`users/${X}/is_resident`, true)],
-        [as(O), entry],
-      ]).refused,
-    ).toBeNull();
+    expect(run(created.tree, [[as(O), [...entry, ...link]]]).refused).toBeNull();
+    // Listed without the claim, the user could still be claimed by another mess.
+    expect(run(created.tree, [[as(O), entry]]).refused).toBe(0);
     // A second admin cannot take the same user once the first has linked them.
     const linked = run(created.tree, [[as(O), link]]).tree;
     expect(run(linked, [[as(A), set(`users/${X}/mess_name`, K)]]).refused).toBe(0);
@@ -189,9 +191,8 @@ describe('the app’s own writes pass', () => {
 
   it('lets a resident leave alone three days after an escalated request', () => {
     const steps: Step[] = [
-      [as(R), set(`Messes/${K}/residents/${R}`, null)],
+      [as(R), update(`Messes/${K}`, { [`residents/${R}`]: null, available_seats: 4 })],
       [as(R), set(`Messes/${K}/leave_requests/${R}`, null)],
-      [as(R), set(`Messes/${K}/available_seats`, 4)],
       [as(R), update(`users/${R}`, reset)],
     ];
     expect(run(withRequest('escalated', 'pending', NOW - 3 * DAY), steps).refused).toBeNull();
@@ -203,7 +204,8 @@ describe('the app’s own writes pass', () => {
       [as(A), set(`Messes/${K}/leave_requests/${S}`, null)],
       [as(A), update(`users/${S}`, reset)],
       [as(A), set(`Messes/${K}/available_seats`, 4)],
-      [as(A), update(`users/${R}`, reset)],
+      // A mess being removed releases each resident in the write that takes their entry away.
+      [as(A), update('', { ...prefixed(`users/${R}`, reset), [`Messes/${K}/residents/${R}`]: null })],
       [as(A), set(`Messes/${K}`, null)],
       [as(A), set(`available_messes/${K}`, null)],
     ];
@@ -215,17 +217,16 @@ describe('the app’s own writes pass', () => {
       [as(R), set(`login_index/${R}`, null)],
       [as(R), set(`Messes/${K}/meal_request/breakfast`, 0)],
       [as(R), set(`Messes/${K}/meal_request/dinner`, 0)],
-      [as(R), set(`Messes/${K}/residents/${R}`, null)],
+      [as(R), update(`Messes/${K}`, { [`residents/${R}`]: null, available_seats: 4 })],
       [as(R), set(`Messes/${K}/leave_requests/${R}`, null)],
-      [as(R), set(`Messes/${K}/available_seats`, 4)],
-      [as(R), set(`users/${R}`, null)],
+      [as(R), closeNode(R)],
     ];
     expect(run(world(), steps).refused).toBeNull();
     const admin: Step[] = [
       [as(X), set(`login_index/${X}`, null)],
       [as(X), set(`Messes/${K2}`, null)],
       [as(X), set(`available_messes/${K2}`, null)],
-      [as(X), set(`users/${X}`, null)],
+      [as(X), closeNode(X)],
     ];
     expect(run(world(), admin).refused).toBeNull();
     // Once unlinked, the number cannot be linked back while its node remains.

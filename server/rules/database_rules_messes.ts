@@ -24,6 +24,11 @@ import {
   onlyChildren,
   chargedKey,
   NO_OTHERS,
+  MAX_NAME_CHARS,
+  MAX_ADDRESS_CHARS,
+  MAX_MENU_CHARS,
+  textUpTo,
+  rootAfter,
 } from './database_rules_conditions';
 
 export function messRules() {
@@ -50,7 +55,7 @@ export function messRules() {
   );
   const menu = {
     '.validate': onlyChildren(['menu', 'price']),
-    menu: { '.validate': 'newData.isString()' },
+    menu: { '.validate': textUpTo(MAX_MENU_CHARS) },
     price: { '.validate': integer(0) },
     ...NO_OTHERS,
   };
@@ -77,17 +82,11 @@ export function messRules() {
     '.validate': and('newData.isNumber()', `newData.val() == ${mess('$k', `${slot}/price`)}.val()`),
   });
   const userOf = (n: string, child = '') => `root.child('users/' + ${n}${child ? ` + '/${child}'` : ''})`;
+  // A new entry comes with (or after) the user's own claim of this mess, so a user whose mess name
+  // names one mess is listed in no other; and only a live account (its number still signs in) joins.
+  const userAfter = (n: string) => `${rootAfter(4)}.child('users/' + ${n})`;
   const joinable = (n: string) =>
-    and(
-      `${userOf(n)}.exists()`,
-      or(
-        `${userOf(n, 'mess_name')}.val() == $k`,
-        and(
-          `(!${userOf(n, 'mess_name')}.exists() || ${userOf(n, 'mess_name')}.val() == '')`,
-          `${userOf(n, 'is_resident')}.val() != true`,
-        ),
-      ),
-    );
+    and(`${userAfter(n)}.child('mess_name').val() == $k`, `root.child('login_index/' + ${n}).exists()`);
   const reqOf = (n: string) => messPath('$k', `'/leave_requests/' + ${n}`);
   const cleared = (n: string) =>
     and(
@@ -114,16 +113,16 @@ export function messRules() {
       ),
     ),
   );
+  // The seat goes back in the very write that removes the leaver's entry: once, per departure.
   const seatFreedByLeaver = and(
     IS_ME,
     or(
       'newData.val() == data.val() + 1',
       "newData.val() == data.val() && data.val() == newData.parent().child('number_of_seats').val()",
     ),
-    or(
-      and(`${myUser('mess_name')}.val() == $k`, `!${listed('$k', ME)}`),
-      and(listed('$k', ME), or(mayLeaveAlone('$k', ME), CLOSING)),
-    ),
+    listed('$k', ME),
+    `!newData.parent().child('residents/' + ${ME}).exists()`,
+    or(mayLeaveAlone('$k', ME), CLOSING),
   );
   return {
     '.read': 'auth != null',
@@ -146,8 +145,8 @@ export function messRules() {
         'residents',
       ]),
       mess_key: { '.validate': 'newData.val() == $k' },
-      mess_name: { '.validate': 'newData.isString()' },
-      mess_address: { '.validate': 'newData.isString()' },
+      mess_name: { '.validate': textUpTo(MAX_NAME_CHARS) },
+      mess_address: { '.validate': textUpTo(MAX_ADDRESS_CHARS) },
       number_of_seats: {
         '.validate': and(integer(1), "newData.val() >= newData.parent().child('available_seats').val()"),
       },

@@ -22,6 +22,13 @@ import {
   IS_ME,
   runs,
   isNumber,
+  CLOSING,
+  MAX_NAME_CHARS,
+  MAX_ADDRESS_CHARS,
+  MAX_EMAIL_CHARS,
+  textUpTo,
+  rootAfter,
+  closedBy,
 } from './database_rules_conditions';
 import { messRules } from './database_rules_messes';
 import { residentStatementRules, statementRules } from './database_rules_statements';
@@ -70,20 +77,35 @@ function userRules() {
     "newData.child('is_resident').val() == false",
     ...AMOUNT_KEYS.map((k) => `newData.child('${k}').val() == 0`),
   );
+  // Only while closing the account, with no mess entry left, and remembering who closed the number.
+  const remove = and(
+    '!newData.exists()',
+    isUser('$n'),
+    CLOSING,
+    or(
+      "!data.child('mess_name').isString()",
+      "data.child('mess_name').val() == ''",
+      `!root.child('Messes/' + data.child('mess_name').val() + '/residents/' + $n).exists()`,
+    ),
+    `${closedBy(rootAfter(2), '$n')}.val() == auth.uid`,
+  );
+  // A mess name is cleared only once the user is no longer listed in that mess, so that an entry
+  // in a mess always goes with the user's own mess name.
+  const unlisted = `!${rootAfter(3)}.child('Messes/' + data.val() + '/residents/' + $n).exists()`;
   return {
     $n: {
       '.read': 'auth != null',
-      '.write': or(create, and('!newData.exists()', isUser('$n'))),
+      '.write': or(create, remove),
       '.validate': and(
         `$n.matches(${NUMBER_KEY})`,
         "newData.child('key').val() == $n",
         "newData.child('phone').val() == $n",
       ),
-      username: { '.write': isUser('$n'), '.validate': 'newData.isString()' },
-      address: { '.write': isUser('$n'), '.validate': 'newData.isString()' },
+      username: { '.write': isUser('$n'), '.validate': textUpTo(MAX_NAME_CHARS) },
+      address: { '.write': isUser('$n'), '.validate': textUpTo(MAX_ADDRESS_CHARS) },
       email: {
         '.write': and(isUser('$n'), or('newData.val() == data.val()', sameEmail('newData'))),
-        '.validate': 'newData.isString()',
+        '.validate': textUpTo(MAX_EMAIL_CHARS),
       },
       key: { '.validate': 'newData.val() == $n' },
       phone: { '.validate': 'newData.val() == $n' },
@@ -95,7 +117,8 @@ function userRules() {
             and(
               "newData.val() == ''",
               "data.isString() && data.val() != ''",
-              or(runs('data.val()'), and(isNumber('$n'), `!${listed('data.val()', '$n')}`)),
+              or(runs('data.val()'), isNumber('$n'), `!${mess('data.val()')}.exists()`),
+              unlisted,
             ),
             and(
               "newData.isString() && newData.val() != ''",
@@ -177,11 +200,32 @@ function loginIndexRules() {
           and('!newData.exists()', sameEmail('data')),
           and(
             sameEmail('newData'),
-            or(sameEmail('data'), and('!data.exists()', "!root.child('users/' + $n).exists()")),
+            or(
+              sameEmail('data'),
+              and(
+                '!data.exists()',
+                "!root.child('users/' + $n).exists()",
+                `${closedBy('root', '$n')}.val() != auth.uid`,
+              ),
+            ),
           ),
         ),
       ),
-      '.validate': and('newData.isString()', `$n.matches(${NUMBER_KEY})`),
+      '.validate': and(textUpTo(MAX_EMAIL_CHARS), `$n.matches(${NUMBER_KEY})`),
+    },
+  };
+}
+
+function closedNumberRules() {
+  return {
+    // Written only in the write that removes the user node; nobody reads it.
+    $n: {
+      '.write': and(
+        isUser('$n'),
+        'newData.val() == auth.uid',
+        `!${rootAfter(2)}.child('users/' + $n).exists()`,
+      ),
+      '.validate': 'newData.isString()',
     },
   };
 }
@@ -193,6 +237,7 @@ export function databaseRules(): { rules: Record<string, unknown> } {
       Messes: messRules(),
       available_messes: searchRules(),
       login_index: loginIndexRules(),
+      closed_numbers: closedNumberRules(),
       statements: statementRules(),
       resident_statements: residentStatementRules(),
     },

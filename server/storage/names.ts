@@ -25,7 +25,7 @@ export function checkBucket(bucket: string): string {
 }
 
 const MIME =
-  /^[A-Za-z0-9!#$&^_.+-]{1,127}\/[A-Za-z0-9!#$&^_.+-]{1,127}(\s*;\s*[A-Za-z0-9_.+-]+=("[^"\r\n]*"|[A-Za-z0-9_.+-]+))*$/;
+  /^[A-Za-z0-9!#$&^_.+-]{1,127}\/[A-Za-z0-9!#$&^_.+-]{1,127}(\s*;\s*[A-Za-z0-9_.+-]+=("[\x20\x21\x23-\x7e]*"|[A-Za-z0-9_.+-]+))*$/;
 
 /** A declared content type, or octet-stream when none; anything that is not a media type is refused. */
 export function checkContentType(value: unknown): string {

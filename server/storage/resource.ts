@@ -3,6 +3,10 @@ import { checkContentType } from './names';
 import type { StoredObject, WritableMetadata } from './store';
 
 const TEXT_FIELDS = ['cacheControl', 'contentDisposition', 'contentEncoding', 'contentLanguage'] as const;
+/** These fields go back out as HTTP headers, which carry printable ASCII only. */
+const HEADER_TEXT = /^[\x20-\x7e]{0,1024}$/;
+const MAX_CUSTOM_KEYS = 64;
+const MAX_CUSTOM_CHARS = 8 * 1024;
 
 /** The object resource JSON that the SDK turns into its metadata. */
 export function resource(object: StoredObject): Record<string, unknown> {
@@ -42,8 +46,7 @@ export function writableMetadata(
     const value = sent[field];
     if (value === null) delete meta[field];
     else if (value !== undefined) {
-      // eslint-disable-next-line no-control-regex
-      if (typeof value !== 'string' || value.length > 1024 || /[\u0000-\u001f]/.test(value)) {
+      if (typeof value !== 'string' || !HEADER_TEXT.test(value)) {
         throw new HttpError(400, `${field} is not a valid value`);
       }
       meta[field] = value;
@@ -58,6 +61,9 @@ export function writableMetadata(
     for (const [key, value] of Object.entries(sent.metadata as Record<string, unknown>)) {
       if (value === null) delete custom[key];
       else custom[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    }
+    if (Object.keys(custom).length > MAX_CUSTOM_KEYS || JSON.stringify(custom).length > MAX_CUSTOM_CHARS) {
+      throw new HttpError(400, 'Custom metadata is too large');
     }
     meta.metadata = custom;
   }

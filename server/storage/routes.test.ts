@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StorageRequest, TokenVerifier } from '../contracts';
 import { dispatch } from '../http';
 import { storageRoute } from './routes';
+import { SESSIONS_PER_OWNER } from './sessions';
 import { ObjectStore } from './store';
 
 // The object endpoints alone, with an access function the test controls.
@@ -14,7 +16,10 @@ const store = new ObjectStore(dir);
 const asked: StorageRequest[] = [];
 let allow = true;
 const tokens: TokenVerifier = {
-  verifyIdToken: (t) => (t === 'good' ? { uid: 'u1', token: { sub: 'u1' } } : null),
+  verifyIdToken: (t) => {
+    const uid = ({ good: 'u1', other: 'u2' } as Record<string, string>)[t];
+    return uid ? { uid, token: { sub: uid } } : null;
+  },
   isOperatorCredential: (t) => t === 'operator',
 };
 let http: Server;
@@ -49,14 +54,11 @@ describe('object endpoints', () => {
     await put('notes/a.txt', 'hello', { Authorization: 'Firebase good' });
     await fetch(`${base}/notes%2Fa.txt`, { headers: { Authorization: 'Firebase forged' } });
     await fetch(`${base}/notes%2Fa.txt`, { method: 'DELETE', headers: { Authorization: 'Bearer good' } });
+    const writer = { op: 'write', name: 'notes/a.txt', auth: { uid: 'u1', token: { sub: 'u1' } } };
+    // Once before the body is read, with what the request declares, and once on the whole body.
     expect(asked).toEqual([
-      {
-        op: 'write',
-        name: 'notes/a.txt',
-        auth: { uid: 'u1', token: { sub: 'u1' } },
-        contentType: 'text/plain',
-        size: 5,
-      },
+      { ...writer, contentType: 'text/plain', size: 0 },
+      { ...writer, contentType: 'text/plain', size: 5 },
       { op: 'read', name: 'notes/a.txt', auth: null },
       { op: 'delete', name: 'notes/a.txt', auth: { uid: 'u1', token: { sub: 'u1' } } },
     ]);
@@ -110,5 +112,124 @@ describe('object endpoints', () => {
     expect(store.read(store.get('demo-hearthly.appspot.com', 'same/2.txt')!).toString()).toBe('same bytes');
     await fetch(`${base}/same%2F2.txt`, { method: 'DELETE' });
     expect(() => store.read(first)).toThrow();
+  });
+});
+
+describe('hostile uploads', () => {
+  const as = (token: string) => ({ Authorization: `Firebase ${token}` });
+
+  /** Sends the head of a request that announces a big body, and only a little of it. */
+  function halfSent(path: string, headers: Record<string, string>): Promise<string> {
+    const url = new URL(`${base}${path}`);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(url.port), url.hostname, () => {
+        const head = Object.entries({ 'Content-Length': String(10 * 1024 * 1024), ...headers })
+          .map(([k, v]) => `${k}: ${v}\r\n`)
+          .join('');
+        socket.write(
+          `POST ${url.pathname}${url.search} HTTP/1.1\r\nHost: x\r\n${head}\r\n` + 'x'.repeat(1000),
+        );
+      });
+      let answer = '';
+      socket.on('data', (d) => {
+        answer += d.toString();
+        if (answer.includes('\r\n\r\n')) {
+          socket.destroy();
+          resolve(answer.split('\r\n')[0]);
+        }
+      });
+      socket.on('error', reject);
+      setTimeout(() => reject(new Error('the server waited for the body')), 3000);
+    });
+  }
+
+  it.each([
+    ['a simple upload', { 'Content-Type': 'image/jpeg' }],
+    [
+      'a multipart upload',
+      { 'Content-Type': 'multipart/related; boundary=b', 'X-Goog-Upload-Protocol': 'multipart' },
+    ],
+  ])('refuses %s the rules deny before reading its body', async (_kind, headers) => {
+    allow = false;
+    try {
+      expect(await halfSent('?name=user_images%2Fx.jpg', headers)).toBe('HTTP/1.1 403 Forbidden');
+    } finally {
+      allow = true;
+    }
+  });
+
+  it('refuses an upload that does not declare its length', async () => {
+    const res = await fetch(`${base}?name=chunked.txt`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: new ReadableStream({
+        start(c) {
+          c.enqueue(new TextEncoder().encode('x'));
+          c.close();
+        },
+      }),
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(411);
+  });
+
+  async function startUpload(token: string, name: string): Promise<string> {
+    const res = await fetch(`${base}?name=${encodeURIComponent(name)}&uploadType=resumable`, {
+      method: 'POST',
+      headers: {
+        ...as(token),
+        'Content-Type': 'application/json',
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Type': 'image/jpeg',
+      },
+      body: JSON.stringify({ name, contentType: 'image/jpeg' }),
+    });
+    expect(res.status).toBe(200);
+    return new URL(res.headers.get('x-goog-upload-url')!).searchParams.get('upload_id')!;
+  }
+
+  const finish = (token: string, id: string, name: string) =>
+    fetch(`${base}?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`, {
+      method: 'POST',
+      headers: { ...as(token), 'X-Goog-Upload-Command': 'upload, finalize', 'X-Goog-Upload-Offset': '0' },
+      body: 'picture',
+    });
+
+  it('keeps an unfinished upload to its account: others can neither finish nor evict it', async () => {
+    const mine = await startUpload('good', 'up/mine.jpg');
+    for (let i = 0; i < SESSIONS_PER_OWNER + 2; i++) await startUpload('other', `up/theirs-${i}.jpg`);
+    expect((await finish('other', mine, 'up/mine.jpg')).status).toBe(404);
+    expect((await finish('good', mine, 'up/mine.jpg')).status).toBe(200);
+    expect(store.get('demo-hearthly.appspot.com', 'up/mine.jpg')?.size).toBe(7);
+  });
+
+  it.each([
+    ['contentEncoding', 'gzíp'],
+    ['cacheControl', 'max-age=1\r\nSet-Cookie: a=b'],
+    ['contentType', 'image/jpeg; name="ü"'],
+  ])('refuses a %s that could not be sent back in a header', async (field, value) => {
+    const boundary = 'b0';
+    const body = [
+      `--${boundary}`,
+      'Content-Type: application/json; charset=utf-8',
+      '',
+      JSON.stringify({ name: 'meta/x.jpg', [field]: value }),
+      `--${boundary}`,
+      'Content-Type: image/jpeg',
+      '',
+      'bytes',
+      `--${boundary}--`,
+    ].join('\r\n');
+    const res = await fetch(`${base}?name=meta%2Fx.jpg`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': `multipart/related; boundary=${boundary}`,
+        'X-Goog-Upload-Protocol': 'multipart',
+      },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(store.get('demo-hearthly.appspot.com', 'meta/x.jpg')).toBeNull();
   });
 });

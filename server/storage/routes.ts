@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthClaims, StorageAccess, StorageRequest, TokenVerifier } from '../contracts';
-import { bearerToken, HttpError, KIB, readBody, readJson, send, sendJson, type Route } from '../http';
+import { Budget } from '../budget';
+import { bearerToken, HttpError, KIB, MIB, readBody, readJson, send, sendJson, type Route } from '../http';
 import { parseMultipart } from './multipart';
 import { checkBucket, checkObjectName, isRasterImage, MAX_OBJECT_BYTES, servedType } from './names';
 import { resource, writableMetadata } from './resource';
@@ -9,6 +10,9 @@ import type { ObjectStore, StoredObject, WritableMetadata } from './store';
 
 const OBJECT_PATH = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/;
 const TOO_LARGE = `Uploads are limited to ${MAX_OBJECT_BYTES / (1024 * 1024)} MB`;
+const PROBE_TYPE = 'image/jpeg';
+/** Upload bytes held in memory at once, by everyone: bodies being read and unfinished uploads. */
+export const UPLOAD_MEMORY_BYTES = 256 * MIB;
 
 export interface StorageRouteOptions {
   store: ObjectStore;
@@ -40,6 +44,11 @@ function decodeName(raw: string): string {
   } catch {
     throw new HttpError(400, 'Object name is not valid percent-encoding');
   }
+}
+
+/** Who owns an upload session: the account, or the operator. */
+function ownerOf(who: Caller): string | null {
+  return who.operator ? 'operator' : (who.auth?.uid ?? null);
 }
 
 function notFound(name: string): HttpError {
@@ -106,10 +115,37 @@ function serveMedia(
 
 /** The object endpoints that the Storage SDK calls in emulator mode. */
 export function storageRoute(opts: StorageRouteOptions): Route {
-  const sessions = new UploadSessions();
+  const memory = new Budget(UPLOAD_MEMORY_BYTES);
+  const sessions = new UploadSessions(memory);
 
   const allowed = (who: Caller, request: Omit<StorageRequest, 'auth'>): boolean =>
     who.operator || opts.access({ ...request, auth: who.auth });
+
+  /**
+   * Who may write where is decided before a byte of the body is read, from the name in the address
+   * and the type the request declares. A multipart body declares its type inside, so it is asked
+   * for as a picture, the one kind the rules let phones upload; everything is checked again on
+   * the whole body.
+   */
+  const mayUpload = (who: Caller, name: string, contentType: string): void => {
+    if (!allowed(who, { op: 'write', name, contentType, size: 0 })) throw denied(name);
+  };
+
+  /** Reads a body of declared length within `limit`, its bytes reserved from the upload memory. */
+  const readHeld = async (req: IncomingMessage, limit: number): Promise<Buffer> => {
+    const declared = Number(header(req, 'content-length') || NaN);
+    if (!Number.isSafeInteger(declared) || declared < 0)
+      throw new HttpError(411, 'An upload must declare its length');
+    if (declared > limit) throw new HttpError(413, TOO_LARGE);
+    if (!memory.reserve(declared))
+      throw new HttpError(503, 'The server is busy with other uploads; try again later');
+    try {
+      return await readBody(req, limit);
+    } catch (err) {
+      memory.release(declared);
+      throw err instanceof HttpError && err.status === 413 ? new HttpError(413, TOO_LARGE) : err;
+    }
+  };
 
   const save = (
     who: Caller,
@@ -131,6 +167,16 @@ export function storageRoute(opts: StorageRouteOptions): Route {
     if (uploadId) return continueUpload(req, res, uploadId, who);
     const protocol = header(req, 'x-goog-upload-protocol').toLowerCase();
     const contentType = header(req, 'content-type');
+    const named = url.searchParams.get('name');
+    const multipart = protocol === 'multipart' || contentType.toLowerCase().startsWith('multipart/related');
+    const declaredType =
+      protocol === 'resumable'
+        ? header(req, 'x-goog-upload-header-content-type')
+        : multipart
+          ? ''
+          : contentType;
+    if (named !== null) mayUpload(who, checkObjectName(named), declaredType || PROBE_TYPE);
+    else if (!who.operator) throw new HttpError(400, 'The object name belongs in the address');
     if (protocol === 'resumable') {
       if (header(req, 'x-goog-upload-command').toLowerCase() !== 'start') {
         throw new HttpError(400, 'A resumable upload begins with the start command');
@@ -146,7 +192,8 @@ export function storageRoute(opts: StorageRouteOptions): Route {
       if (!allowed(who, { op: 'write', name, contentType: meta.contentType, size: total ?? undefined })) {
         throw denied(name);
       }
-      const session = sessions.start(bucket, name, meta, total);
+      const session = sessions.start(ownerOf(who)!, bucket, name, meta, total);
+      if (!session) throw new HttpError(503, 'Too many unfinished uploads; try again later');
       send(res, 200, '', {
         'X-Goog-Upload-Status': 'active',
         'X-Goog-Upload-URL': sessionUrl(req, session),
@@ -154,13 +201,27 @@ export function storageRoute(opts: StorageRouteOptions): Route {
       });
       return;
     }
-    const body = await readBody(req, MAX_OBJECT_BYTES + 64 * KIB).catch((err) => {
-      throw err instanceof HttpError && err.status === 413 ? new HttpError(413, TOO_LARGE) : err;
-    });
+    const body = await readHeld(req, MAX_OBJECT_BYTES + 64 * KIB);
+    try {
+      await simpleUpload(res, url, bucket, who, body, multipart, contentType);
+    } finally {
+      memory.release(body.length);
+    }
+  }
+
+  async function simpleUpload(
+    res: ServerResponse,
+    url: URL,
+    bucket: string,
+    who: Caller,
+    body: Buffer,
+    multipart: boolean,
+    contentType: string,
+  ) {
     let sent: Record<string, unknown> = {};
     let data = body;
     let mediaType: string | undefined = contentType || undefined;
-    if (protocol === 'multipart' || contentType.toLowerCase().startsWith('multipart/related')) {
+    if (multipart) {
       const parsed = parseMultipart(contentType, body);
       sent = parsed.metadata;
       data = parsed.media;
@@ -172,7 +233,8 @@ export function storageRoute(opts: StorageRouteOptions): Route {
   }
 
   async function continueUpload(req: IncomingMessage, res: ServerResponse, id: string, who: Caller) {
-    const session = sessions.get(id);
+    const owner = ownerOf(who);
+    const session = owner === null ? null : sessions.get(id, owner);
     if (!session) throw new HttpError(404, 'Upload session not found or expired');
     const commands = header(req, 'x-goog-upload-command')
       .toLowerCase()
@@ -195,17 +257,15 @@ export function storageRoute(opts: StorageRouteOptions): Route {
     if (commands.includes('upload')) {
       const offset = Number(header(req, 'x-goog-upload-offset'));
       const room = (session.total ?? MAX_OBJECT_BYTES) - session.received;
-      const chunk = await readBody(req, room).catch((err) => {
-        throw err instanceof HttpError && err.status === 413 ? new HttpError(413, TOO_LARGE) : err;
-      });
-      if (offset !== session.received) {
+      const chunk = await readHeld(req, room);
+      if (offset !== session.received || sessions.get(id, owner!) !== session) {
+        memory.release(chunk.length);
         throw new HttpError(
           400,
           `Upload offset ${offset} does not match the ${session.received} bytes received`,
         );
       }
-      session.chunks.push(chunk);
-      session.received += chunk.length;
+      sessions.append(session, chunk);
     }
     if (!commands.includes('finalize')) {
       if (!commands.includes('upload')) throw new HttpError(400, 'Unknown upload command');
@@ -215,8 +275,9 @@ export function storageRoute(opts: StorageRouteOptions): Route {
     if (session.total !== null && session.received !== session.total) {
       throw new HttpError(400, `Upload is incomplete: ${session.received} of ${session.total} bytes`);
     }
+    const data = Buffer.concat(session.chunks);
     sessions.end(id);
-    const object = save(who, session.bucket, session.name, Buffer.concat(session.chunks), session.meta);
+    const object = save(who, session.bucket, session.name, data, session.meta);
     sendJson(res, 200, resource(object), status('final'));
   }
 

@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import type { Budget } from '../budget';
 import type { WritableMetadata } from './store';
 
 export interface UploadSession {
   id: string;
+  /** The account that started it (its uid, or "operator"); only it may continue the upload. */
+  owner: string;
   bucket: string;
   name: string;
   meta: WritableMetadata;
@@ -13,23 +16,39 @@ export interface UploadSession {
   expires: number;
 }
 
-const LIFETIME_MS = 60 * 60_000;
-const MAX_SESSIONS = 64;
+const LIFETIME_MS = 30 * 60_000;
+/** Unfinished uploads of one account: a phone uploads one picture at a time. */
+export const SESSIONS_PER_OWNER = 4;
+/** Unfinished uploads of everyone together. */
+export const MAX_SESSIONS = 256;
 
-/** Resumable uploads in progress; bytes stay in memory (each is capped at the object limit). */
+/**
+ * Resumable uploads in progress. Their bytes stay in memory, reserved from the storage budget until
+ * the upload ends or expires. An account over its share loses its own oldest upload, never another's.
+ */
 export class UploadSessions {
   private readonly sessions = new Map<string, UploadSession>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly budget: Budget,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  start(bucket: string, name: string, meta: WritableMetadata, total: number | null): UploadSession {
+  /** A new session, or null when everyone's unfinished uploads together are at the limit. */
+  start(
+    owner: string,
+    bucket: string,
+    name: string,
+    meta: WritableMetadata,
+    total: number | null,
+  ): UploadSession | null {
     this.sweep();
-    if (this.sessions.size >= MAX_SESSIONS) {
-      const oldest = this.sessions.keys().next().value;
-      if (oldest !== undefined) this.sessions.delete(oldest);
-    }
+    const own = [...this.sessions.values()].filter((s) => s.owner === owner);
+    if (own.length >= SESSIONS_PER_OWNER) this.end(own[0].id);
+    if (this.sessions.size >= MAX_SESSIONS) return null;
     const session: UploadSession = {
       id: randomBytes(24).toString('base64url'),
+      owner,
       bucket,
       name,
       meta,
@@ -42,22 +61,36 @@ export class UploadSessions {
     return session;
   }
 
-  get(id: string): UploadSession | null {
+  /** The owner's live session with this id; another account's is as good as absent. */
+  get(id: string, owner: string): UploadSession | null {
     const session = this.sessions.get(id);
-    if (!session) return null;
+    if (!session || session.owner !== owner) return null;
     if (session.expires <= this.now()) {
-      this.sessions.delete(id);
+      this.end(id);
       return null;
     }
     return session;
   }
 
+  /** Keeps a chunk whose bytes the caller already reserved from the budget. */
+  append(session: UploadSession, chunk: Buffer): void {
+    session.chunks.push(chunk);
+    session.received += chunk.length;
+  }
+
   end(id: string): void {
+    const session = this.sessions.get(id);
+    if (!session) return;
     this.sessions.delete(id);
+    this.budget.release(session.received);
+  }
+
+  get count(): number {
+    return this.sessions.size;
   }
 
   private sweep(): void {
     const now = this.now();
-    for (const [id, session] of this.sessions) if (session.expires <= now) this.sessions.delete(id);
+    for (const [id, session] of this.sessions) if (session.expires <= now) this.end(id);
   }
 }

@@ -108,8 +108,14 @@ export class ObjectStore {
     if (!existsSync(file)) {
       mkdirSync(join(this.dir, hash.slice(0, 2)), { recursive: true, mode: 0o700 });
       const temp = `${file}.${process.pid}.${randomUUID()}.tmp`;
-      writeFileSync(temp, data, { mode: 0o600 });
-      renameSync(temp, file);
+      try {
+        writeFileSync(temp, data, { mode: 0o600 });
+        renameSync(temp, file);
+      } catch (err) {
+        // A full disk must not leave half a file behind.
+        rmSync(temp, { force: true });
+        throw err;
+      }
     }
     const previous = this.get(bucket, name);
     const row: Row = {
@@ -125,12 +131,18 @@ export class ObjectStore {
       token: randomUUID(),
       meta: JSON.stringify(meta),
     };
-    this.db
-      .prepare(
-        `INSERT OR REPLACE INTO objects (bucket, name, hash, size, md5, generation, metageneration, created, updated, token, meta)
-         VALUES (@bucket, @name, @hash, @size, @md5, @generation, @metageneration, @created, @updated, @token, @meta)`,
-      )
-      .run(row);
+    try {
+      this.db
+        .prepare(
+          `INSERT OR REPLACE INTO objects (bucket, name, hash, size, md5, generation, metageneration, created, updated, token, meta)
+           VALUES (@bucket, @name, @hash, @size, @md5, @generation, @metageneration, @created, @updated, @token, @meta)`,
+        )
+        .run(row);
+    } catch (err) {
+      // The row was not stored: the bytes just written belong to nobody.
+      this.collect(hash);
+      throw err;
+    }
     if (previous && previous.hash !== hash) this.collect(previous.hash);
     return fromRow(row)!;
   }

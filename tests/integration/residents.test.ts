@@ -134,15 +134,18 @@ describe('removing residents', () => {
   });
 
   it('leaves the record of a resident whose entry is already gone to the removal that took it', async () => {
-    const key = await newMess(admin, 'Half Gone', 2);
+    const key = await newMess(admin, 'Half Gone', 3);
     const p = await h.user('Half Leaver', number(7));
     await admin.dbService.addResident(key, p.msisdn);
-    // The leaver has taken their entry away and has yet to give back the seat.
+    // The leaver's own write took their entry and gave back its seat.
     await h.write(`Messes/${key}/residents/${p.msisdn}`, null);
+    await h.write(`Messes/${key}/available_seats`, 3);
     expect((await admin.dbService.removeResident(key, p.msisdn)).isError).toBe(false);
     expect(await h.read(`users/${p.msisdn}/mess_name`)).toBe(key);
-    await set(ref(p.phone.db, `Messes/${key}/available_seats`), 2);
-    expect((await mess(key)).availableSeats).toBe(2);
+    expect((await mess(key)).availableSeats).toBe(3);
+    // The seat came back with the entry; it cannot come back a second time.
+    await h.write(`Messes/${key}/available_seats`, 2);
+    await expect(set(ref(p.phone.db, `Messes/${key}/available_seats`), 3)).rejects.toThrow();
   });
 
   it('frees one seat when the resident leaves while the admin removes them', async () => {

@@ -127,6 +127,89 @@ describe('attacks through the SDK are refused and change nothing', () => {
           [`residents/${R}/dinner_charged`]: 50,
         }),
     ],
+    [
+      'a former resident whose entry is gone gives a seat back',
+      () => set(at(R, `Messes/${K}/available_seats`), 4),
+      () => set(ref(op.db, `Messes/${K}/residents/${R}`), null),
+    ],
+    [
+      'a resident who dropped their own login entry gives a seat back without leaving',
+      () => set(at(R, `Messes/${K}/available_seats`), 4),
+      () => set(ref(op.db, `login_index/${R}`), null),
+    ],
+    [
+      'a closing resident who already left gives the seat back again',
+      () => update(at(R, `Messes/${K}`), { [`residents/${R}`]: null, available_seats: 5 }),
+      () =>
+        update(ref(op.db), {
+          [`login_index/${R}`]: null,
+          [`Messes/${K}/residents/${R}`]: null,
+          [`Messes/${K}/available_seats`]: 4,
+        }),
+    ],
+    [
+      'an admin lists a user without claiming them',
+      () =>
+        set(at(X, `Messes/${K2}/residents/${O}`), {
+          breakfast: false,
+          lunch: false,
+          dinner: false,
+          rent: false,
+        }),
+    ],
+    [
+      'an admin lists a user another mess has claimed',
+      () =>
+        set(at(X, `Messes/${K2}/residents/${R}`), {
+          breakfast: false,
+          lunch: false,
+          dinner: false,
+          rent: false,
+        }),
+    ],
+    ['an admin frees a user who is still listed', () => set(at(A, `users/${S}/mess_name`), '')],
+    [
+      'an admin lists a user whose account is closing',
+      () =>
+        update(ref(db(X)), {
+          [`users/${O}/mess_name`]: K2,
+          [`Messes/${K2}/residents/${O}`]: { breakfast: false, lunch: false, dinner: false, rent: false },
+        }),
+      () => set(ref(op.db, `login_index/${O}`), null),
+    ],
+    [
+      'a closing user removes their node without noting who closed it',
+      () => remove(at(O, `users/${O}`)),
+      () => set(ref(op.db, `login_index/${O}`), null),
+    ],
+    [
+      'a user removes their node while still listed in a mess',
+      () =>
+        update(ref(db(S)), {
+          [`users/${S}`]: null,
+          [`closed_numbers/${S}`]: phones[S].auth.currentUser!.uid,
+        }),
+      () => set(ref(op.db, `login_index/${S}`), null),
+    ],
+    [
+      'an account that closed its number claims it again',
+      () => set(at(O, `login_index/${O}`), emailOf(O)),
+      () =>
+        update(ref(op.db), {
+          [`login_index/${O}`]: null,
+          [`users/${O}`]: null,
+          [`closed_numbers/${O}`]: phones[O].auth.currentUser!.uid,
+        }),
+    ],
+    ['a user writes a name past the length limit', () => set(at(O, `users/${O}/username`), 'n'.repeat(101))],
+    [
+      'an admin writes an address past the length limit',
+      () => set(at(X, `Messes/${K2}/mess_address`), 'a'.repeat(301)),
+    ],
+    [
+      'an admin writes a menu past the length limit',
+      () => set(at(X, `Messes/${K2}/lunch/menu`), 'm'.repeat(1001)),
+    ],
   ];
   it.each(attacks)('%s', async (_name, attempt, arrange) => {
     await arrange?.();
@@ -175,16 +258,16 @@ describe('the app’s own writes pass through the SDK', () => {
   });
 
   it('adds a resident, then the resident requests and cancels lunch', async () => {
+    // A cold transaction first sees null; handing null back lets the server answer with the real value.
+    await runTransaction(at(A, `users/${O}`), (u) =>
+      u === null ? null : u.mess_name === '' ? { ...u, mess_name: K, is_resident: true } : undefined,
+    );
     await set(at(A, `Messes/${K}/residents/${O}`), {
       breakfast: false,
       lunch: false,
       dinner: false,
       rent: false,
     });
-    // A cold transaction first sees null; handing null back lets the server answer with the real value.
-    await runTransaction(at(A, `users/${O}`), (u) =>
-      u === null ? null : u.mess_name === '' ? { ...u, mess_name: K, is_resident: true } : undefined,
-    );
     await runTransaction(at(A, `Messes/${K}/available_seats`), (v) =>
       v === null ? null : v > 0 ? v - 1 : undefined,
     );
@@ -264,11 +347,9 @@ describe('the app’s own writes pass through the SDK', () => {
       status: 'pending',
     });
     await seedRequest('escalated', 'pending', Date.now() - 3 * DAY - 1000);
-    await remove(at(R, `Messes/${K}/residents/${R}`));
+    const seats = (await get(at(R, `Messes/${K}/available_seats`))).val() as number;
+    await update(at(R, `Messes/${K}`), { [`residents/${R}`]: null, available_seats: Math.min(5, seats + 1) });
     await remove(at(R, `Messes/${K}/leave_requests/${R}`));
-    await runTransaction(at(R, `Messes/${K}/available_seats`), (v) =>
-      Math.min(5, (typeof v === 'number' ? v : 0) + 1),
-    );
     await update(at(R, `users/${R}`), {
       mess_name: '',
       is_resident: false,

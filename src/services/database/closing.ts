@@ -1,8 +1,10 @@
-import { child, equalTo, get, orderByChild, query, ref, remove } from 'firebase/database';
+import { getAuth } from 'firebase/auth';
+import { child, equalTo, get, orderByChild, query, ref, remove, update } from 'firebase/database';
 import { MealSlot, ResidentFlags } from '../../models/mess_details';
-import { getMess, removeMess } from './messes';
+import { removeMess } from './messes';
 import { residentStatementsPath, type DbPaths } from './paths';
-import { addClamped, removeIfPresent } from './transactions';
+import { leaveWithSeat } from './residents';
+import { addClamped } from './transactions';
 import { getUser, unlinkMsisdn } from './users';
 
 /** Removes the user from everything in the database; yields the keys of the messes they ran. */
@@ -20,16 +22,14 @@ export async function purgeUser(p: DbPaths, msisdn: string): Promise<string[]> {
 
 /** Takes a departing user out of the mess they live in, with their meal requests and their seat. */
 export async function detachResident(p: DbPaths, messKey: string, msisdn: string): Promise<void> {
-  const mess = await getMess(p, messKey);
   const entry = p.resident(messKey, msisdn);
   const flags = ResidentFlags.fromSnapshot((await get(entry)).val());
   for (const slot of MealSlot.values) {
     if (flags.requested(slot)) await addClamped(child(p.mess(messKey), `meal_request/${slot.key}`), -1);
   }
-  // Only the removal that actually took the entry away gives the seat back.
-  const wasResident = await removeIfPresent(entry);
+  // The entry and its seat go together, so only the removal that took the entry gives the seat back.
+  await leaveWithSeat(p, messKey, msisdn);
   await remove(p.leaveRequest(messKey, msisdn));
-  if (wasResident) await addClamped(child(p.mess(messKey), 'available_seats'), 1, mess.numberOfSeats);
 }
 
 export async function messKeysAdministeredBy(p: DbPaths, msisdn: string): Promise<string[]> {
@@ -41,6 +41,12 @@ export async function messKeysAdministeredBy(p: DbPaths, msisdn: string): Promis
   return keys;
 }
 
+/**
+ * Removes the user node; the same write notes which account closed the number, so that this
+ * account can never claim the number again (a new account may).
+ */
 export function deleteUser(p: DbPaths, msisdn: string): Promise<void> {
-  return remove(p.user(msisdn));
+  const uid = getAuth(p.db.app).currentUser?.uid;
+  if (uid === undefined) return remove(p.user(msisdn));
+  return update(ref(p.db), { [`users/${msisdn}`]: null, [`closed_numbers/${msisdn}`]: uid });
 }

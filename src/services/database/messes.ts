@@ -18,7 +18,7 @@ import { valueStream } from './live';
 import { statementsPath, type DbPaths } from './paths';
 import { readOnce } from './read_once';
 import { retryAbandoned } from './transactions';
-import { getUser, releaseUser } from './users';
+import { getUser, releaseAndUnlist } from './users';
 
 export async function getMess(p: DbPaths, messKey: string): Promise<MessDetails> {
   const snapshot = await readOnce(p.mess(messKey));
@@ -117,7 +117,7 @@ export async function removeMess(p: DbPaths, messKey: string): Promise<Result> {
   try {
     const snapshot = await get(p.mess(messKey));
     const mess = MessDetails.fromSnapshot(snapshot.val());
-    for (const resident of mess.residentKeys) await releaseUser(p, resident, messKey);
+    for (const resident of mess.residentKeys) await releaseAndUnlist(p, resident, messKey);
     // A mess that is already gone needs no removal (and the rules refuse removing nothing).
     // The mess's statements go in the same write: alone, they could be neither read nor removed.
     if (snapshot.exists()) {

@@ -1,4 +1,4 @@
-import { child, get, remove, set, update } from 'firebase/database';
+import { child, get, ref, remove, set, update } from 'firebase/database';
 import { UserDetails } from '../../models/user_details';
 import type { Stream } from '../stream';
 import { valueStream } from './live';
@@ -62,4 +62,19 @@ export async function releaseUser(p: DbPaths, userKey: string, messKey: string):
   const user = p.user(userKey);
   const current: unknown = (await get(child(user, 'mess_name'))).val();
   if (current === messKey) await update(user, UserDetails.residencyResetPayload);
+}
+
+/**
+ * A user listed in a mess always has that mess as their own; so the reset and the removal of the
+ * entry go in one write while the entry is still there (a mess being removed releases its residents).
+ */
+export async function releaseAndUnlist(p: DbPaths, userKey: string, messKey: string): Promise<void> {
+  const current: unknown = (await get(child(p.user(userKey), 'mess_name'))).val();
+  const unlist = { [`Messes/${messKey}/residents/${userKey}`]: null };
+  if (current !== messKey) return update(ref(p.db), unlist);
+  const reset = Object.entries(UserDetails.residencyResetPayload).map(([k, v]) => [
+    `users/${userKey}/${k}`,
+    v,
+  ]);
+  await update(ref(p.db), { ...Object.fromEntries(reset), ...unlist });
 }
