@@ -463,8 +463,11 @@ describe('a hostile connection is refused and the others carry on', () => {
     expect((await c.answer(MAX_DISCONNECT_OPS + 5)).s).toBe('too_many_ops');
     expect(h.db.stats().heldChars).toBeGreaterThan(held);
     c.ws.terminate();
-    await c.waitFor(() => h.db.get(['raw', 'gone']) !== null);
-    expect(Object.keys(h.db.get(['raw', 'gone']) as object)).toHaveLength(MAX_DISCONNECT_OPS);
+    // Hang-up work runs a slice per turn and each slice commits on its own.
+    const gone = () => Object.keys((h.db.get(['raw', 'gone']) ?? {}) as object);
+    await c.waitFor(() => gone().length >= MAX_DISCONNECT_OPS);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(gone()).toHaveLength(MAX_DISCONNECT_OPS);
     expect(h.db.stats().heldChars).toBe(held);
   });
 
