@@ -4,6 +4,7 @@ import { HearthlyApp } from './app/hearthly_app';
 import { initAppFirebase } from './app/firebase_startup';
 import { sessionPages } from './app/session_pages';
 import { registerSessionPages } from './app/session_routes';
+import { rememberFirstFrameMode } from './app/first_frame';
 import { startUp } from './app/startup';
 import { watchRestoredPhotos } from './platform/camera';
 import { drawUnderStatusBar } from './platform/status_bar';
@@ -17,6 +18,8 @@ async function main(): Promise<void> {
     initFirebase: initAppFirebase,
     loadTheme: () => themeController.load(),
   });
+  rememberFirstFrameMode(themeController.value);
+  themeController.subscribe(() => rememberFirstFrameMode(themeController.value));
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(

@@ -4,6 +4,7 @@
  * when Firebase could not be brought up, the start-up error screen.
  */
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { LazyMotion } from 'motion/react';
 import { OfflineBanner } from '../components/offline_banner';
 import { ToastHost } from '../components/toast';
 import { SplashScreen } from '../screens/splash_screen';
@@ -28,21 +29,26 @@ export interface HearthlyAppProps {
   home?: ReactNode;
 }
 
+/** The animation features come in a chunk of their own; until it is in, views show their first frame. */
+const motionFeatures = () => import('../theme/motion_features').then((m) => m.default);
+
 export function HearthlyApp({ startupError, home }: HearthlyAppProps) {
   const brightness = useBrightness();
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return (
-    <AppThemeProvider brightness={brightness}>
-      {startupError != null ? (
-        <AppFrame>
-          <StartupErrorScreen error={startupError} />
-        </AppFrame>
-      ) : (
-        <RoutedApp brightness={brightness} home={home ?? <SplashScreen />} />
-      )}
-    </AppThemeProvider>
+    <LazyMotion features={motionFeatures}>
+      <AppThemeProvider brightness={brightness}>
+        {startupError != null ? (
+          <AppFrame>
+            <StartupErrorScreen error={startupError} />
+          </AppFrame>
+        ) : (
+          <RoutedApp brightness={brightness} home={home ?? <SplashScreen />} />
+        )}
+      </AppThemeProvider>
+    </LazyMotion>
   );
 }
 

@@ -1,6 +1,6 @@
 /** Draws the dialogs and bottom sheets of `appModals` above the pages. */
 import { useEffect, useSyncExternalStore } from 'react';
-import { motion, useDragControls } from 'motion/react';
+import { m as motion, useDragControls } from 'motion/react';
 import { Curves } from '../theme/app_motion';
 import { withOpacity } from '../theme/colors';
 import { useAppTheme } from '../theme/theme_context';

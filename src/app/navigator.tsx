@@ -4,7 +4,7 @@
  * a page is on top, `useRoute()` to know whether it is.
  */
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
-import { motion } from 'motion/react';
+import { m as motion } from 'motion/react';
 import { Curves } from '../theme/app_motion';
 import { coveredFrame, dimsBeneath, enterFrame, transitionCurve, type Route } from '../theme/motion';
 import { appNavigator, type NavigatorStore, type RouteEntry, type StatusBarIcons } from './navigator_store';

@@ -1,10 +1,13 @@
 /** The terminal screen of a start in which Firebase did not come up. No retry: the user closes the app. */
+import { useEffect } from 'react';
 import { Icon } from '../components/icon';
 import { textCss } from '../theme/text_style';
 import { useAppTheme } from '../theme/theme_context';
+import { removeFirstFrame } from './first_frame';
 
 export function StartupErrorScreen({ error }: { error: string }) {
   const t = useAppTheme();
+  useEffect(removeFirstFrame, []);
   return (
     <main
       style={{

@@ -4,7 +4,7 @@
  * then the latest selection in (260 ms, growing from 98.5 %).
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { m as motion } from 'motion/react';
 import { Curves } from '../theme/app_motion';
 
 export const TAB_OUT_MS = 110;

@@ -3,7 +3,7 @@
  * the generated art otherwise (and while the photo is looked up or loading).
  */
 import { useEffect, useState, type CSSProperties } from 'react';
-import { motion } from 'motion/react';
+import { m as motion } from 'motion/react';
 import { useAppTheme } from '../theme/theme_context';
 import { AvatarArt } from './avatar_art';
 import { Icon } from './icon';

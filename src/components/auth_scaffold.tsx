@@ -4,7 +4,7 @@
  * Header texts and card animate in again whenever the title changes.
  */
 import { useState, type ReactNode } from 'react';
-import brandIcon from '../../assets/brand/hearthly-icon.png';
+import brandIcon from '../../assets/brand/hearthly-icon.svg';
 import { useStatusBarIcons } from '../app/navigator';
 import { textCss } from '../theme/text_style';
 import { useAppTheme } from '../theme/theme_context';

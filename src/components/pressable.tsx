@@ -10,7 +10,8 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { animate, motion, useMotionValue } from 'motion/react';
+import { m as motion, useMotionValue } from 'motion/react';
+import { tween } from '../theme/frame_tween';
 import { Curves, Durations } from '../theme/app_motion';
 import { hapticSelection } from '../platform/haptics';
 
@@ -63,9 +64,12 @@ export function Pressable({
   const scale = useMotionValue(1);
   const target = pressScale(pressed, active, pressedScale);
   useEffect(() => {
-    const run = animate(scale, target, {
-      duration: Durations.press / 1000,
+    const run = tween({
+      from: scale.get(),
+      to: target,
+      duration: Durations.press,
       ease: Curves.easeInOutCubic,
+      onUpdate: (v) => scale.set(v),
     });
     return () => run.stop();
   }, [scale, target]);

@@ -1,6 +1,6 @@
 /** One resident on the admin's mess screen: rent state, meal bill, a pending leave request and actions. */
 import { memo, type ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { m as motion } from 'motion/react';
 import type { LeaveRequest } from '../models/leave_request';
 import type { ResidentFlags } from '../models/mess_details';
 import type { UserDetails } from '../models/user_details';

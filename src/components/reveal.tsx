@@ -4,7 +4,7 @@
  * removed before its delay never starts.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { m as motion } from 'motion/react';
 import { AppMotion, Curves, Durations } from '../theme/app_motion';
 
 export interface RevealProps {

@@ -4,7 +4,7 @@
  * are also used on their own.
  */
 import type { ReactNode } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m as motion } from 'motion/react';
 import { Curves, Durations } from '../theme/app_motion';
 import { withOpacity, type Color } from '../theme/colors';
 import { textCss } from '../theme/text_style';

@@ -1,6 +1,6 @@
 /** The standard surfaces: `AppCard`, `SectionHeader`, `StatTile`, `StatusPill` (hero pieces re-exported). */
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { m as motion } from 'motion/react';
 import { Curves, Durations } from '../theme/app_motion';
 import { withOpacity, type Color } from '../theme/colors';
 import { ellipsis, textCss } from '../theme/text_style';

@@ -4,7 +4,7 @@
  * Holding it pauses the countdown, a tap or a downward fling dismisses it.
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
-import { motion } from 'motion/react';
+import { m as motion } from 'motion/react';
 import { alphaBlend, withOpacity } from '../theme/colors';
 import { Curves } from '../theme/app_motion';
 import { textCss } from '../theme/text_style';

@@ -4,7 +4,7 @@
  * alive while the screen lives.
  */
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m as motion } from 'motion/react';
 import { HomeContext, type HomeActions } from '../app/home_context';
 import { useMountedRef } from '../app/lifecycle';
 import { useNavigator } from '../app/navigator';

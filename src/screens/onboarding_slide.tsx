@@ -1,5 +1,5 @@
 /** One slide of the tour: its art, with orbiting badges, and its text, moving at different speeds. */
-import { motion, useTime, useTransform } from 'motion/react';
+import { m as motion, useTime, useTransform } from 'motion/react';
 import { Icon, type IconName } from '../components/icon';
 import { boxShadow, AppShadows } from '../theme/app_theme';
 import { lerpColor, withOpacity, type Color } from '../theme/colors';

@@ -4,7 +4,7 @@ import { canResumeSession, type SessionSources } from './splash_screen';
 vi.mock('../services/services', () => ({ authService: {}, dbService: {} }));
 vi.mock('./home_screen', () => ({ HomeScreen: () => null }));
 vi.mock('./ruzidi_login_screen', () => ({ RuzidiLoginScreen: () => null }));
-vi.mock('../../assets/brand/hearthly-icon.png', () => ({ default: '' }));
+vi.mock('../../assets/brand/hearthly-icon.svg', () => ({ default: '' }));
 
 function sources(user: unknown, msisdn: string, exists: boolean | Error) {
   const signOut = vi.fn(async () => undefined);

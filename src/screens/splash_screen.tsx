@@ -4,14 +4,16 @@
  * screen or the sign-in screen and is gone for good.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { animate } from 'motion';
-import iconUrl from '../../assets/brand/hearthly-icon.png';
+import iconUrl from '../../assets/brand/hearthly-icon.svg';
+import { homePart, prefetchFonts } from '../app/app_parts';
+import { removeFirstFrame } from '../app/first_frame';
 import { debugLog } from '../app/log';
 import { useMountedRef } from '../app/lifecycle';
 import { useStatusBarIcons } from '../app/navigator';
 import { leaveSplash } from '../app/session_routes';
 import { Spinner } from '../components/state_views';
 import { authService, dbService } from '../services/services';
+import { tween } from '../theme/frame_tween';
 import { useAppTheme } from '../theme/theme_context';
 import {
   SPLASH_ANIMATION_MS,
@@ -51,7 +53,11 @@ export function SplashScreen() {
   useStatusBarIcons('light');
 
   useEffect(() => {
-    const controls = animate(0, 1, { duration: SPLASH_ANIMATION_MS / 1000, ease: 'linear', onUpdate: setP });
+    // The signed-in screens download while the brand shows, so nothing waits when it ends.
+    homePart.prefetch();
+    prefetchFonts();
+    removeFirstFrame();
+    const controls = tween({ from: 0, to: 1, duration: SPLASH_ANIMATION_MS, ease: 'linear', onUpdate: setP });
     return () => controls.stop();
   }, []);
 

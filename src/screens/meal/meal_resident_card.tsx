@@ -1,6 +1,6 @@
 /** One resident in the admin's meal list: today's sittings and the running bills. */
 import { memo } from 'react';
-import { motion } from 'motion/react';
+import { m as motion } from 'motion/react';
 import { AppAvatar } from '../../components/app_avatar';
 import { personName } from '../../components/mess_card_text';
 import { AnimatedCount } from '../../components/meters';

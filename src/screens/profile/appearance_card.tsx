@@ -1,5 +1,5 @@
 /** The theme choice: system, light or dark, following the theme controller. */
-import { motion } from 'motion/react';
+import { m as motion } from 'motion/react';
 import { Icon, type IconName } from '../../components/icon';
 import { Pressable } from '../../components/pressable';
 import { Curves } from '../../theme/app_motion';

@@ -1,5 +1,5 @@
 /** This month's rent collection of one mess: totals, the collected share and the month's close. */
-import { motion } from 'motion/react';
+import { m as motion } from 'motion/react';
 import { AppButton } from '../../components/mess_buttons';
 import { AppCard, StatTile } from '../../components/surfaces';
 import { Curves } from '../../theme/app_motion';
