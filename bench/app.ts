@@ -13,7 +13,7 @@ import { ROOT } from '../e2e/support/build';
 import { accounts } from '../e2e/support/steps';
 import type { E2E } from '../e2e/support/fixture';
 import { PROJECT_RULES, startTestServer, type TestServer } from '../tests/support';
-import { ADMIN, HOUSE, HOUSE_KEY, PASSWORD, seedCity, seedPeople, setLunch } from './app_seed';
+import { ADMIN, HOUSE, HOUSE_KEY, PASSWORD, seedCity, seedPeople, setLunch } from '../e2e/city_seed';
 import {
   emulatePhone,
   installProbe,
@@ -156,10 +156,23 @@ async function signIn(side: Side, page: Page, traffic: Traffic): Promise<SignIn>
   };
 }
 
-async function returning(side: Side, page: Page): Promise<number> {
+interface Returning {
+  toHome: number;
+  longestAfter: number;
+  bytesAfter: number;
+}
+
+/** An ordinary start: the same phone opens the app again, its session and cache kept. */
+async function returning(side: Side, page: Page, traffic: Traffic): Promise<Returning> {
   await page.goto('/', { waitUntil: 'commit' });
   const nav = await navigationStart(page);
-  return (await shownAt(page, side.home)) - nav;
+  const homeAt = await shownAt(page, side.home);
+  const end = await quiet(traffic, homeAt);
+  return {
+    toHome: homeAt - nav,
+    longestAfter: await longest(page, homeAt, end),
+    bytesAfter: traffic.between(homeAt, end),
+  };
 }
 
 interface Typing {
@@ -248,7 +261,7 @@ interface Figures {
   start: Start;
   signIn1k: SignIn;
   signIn10k: SignIn;
-  returning: number;
+  returning: Returning;
   typing1k: Typing;
   typing10k: Typing;
   chip: { p50: number; p90: number };
@@ -269,7 +282,7 @@ async function runApp(browser: Browser): Promise<Figures> {
   await coldStart(APP, b.page, b.traffic);
   const signIn10k = await signIn(APP, b.page, b.traffic);
   const typing10k = await typing(APP, b.page);
-  const back = await returning(APP, b.page);
+  const back = await returning(APP, b.page, b.traffic);
   await b.context.close();
   return { start, signIn1k, signIn10k, returning: back, typing1k, typing10k, chip };
 }
@@ -280,7 +293,7 @@ async function runFloor(browser: Browser): Promise<Figures> {
   const start = await coldStart(FLOOR, f.page, f.traffic);
   const signInF = await signIn(FLOOR, f.page, f.traffic);
   const typingF = await typing(FLOOR, f.page);
-  const back = await returning(FLOOR, f.page);
+  const back = await returning(FLOOR, f.page, f.traffic);
   const chip = await flagToChip(FLOOR, f.page);
   await f.context.close();
   return {
@@ -321,8 +334,8 @@ function report(app: Figures, floor: Figures): void {
     row('"Sign in" tap → home usable (10,000 messes)', (f) => ms(f.signIn10k.tapToHome), '≤ 1000 ms'),
     row(
       'returning user → home usable',
-      (f) => ms(f.returning),
-      `≤ floor + ${SPLASH_MS} + 300 + 500 = ${ms(floor.returning + SPLASH_MS + 800)}`,
+      (f) => ms(f.returning.toHome),
+      `≤ floor + ${SPLASH_MS} + 300 + 500 = ${ms(floor.returning.toHome + SPLASH_MS + 800)}`,
     ),
     row(
       'search keystroke → next paint, 1,000 messes (p50 / p95)',
@@ -342,13 +355,23 @@ function report(app: Figures, floor: Figures): void {
       '–',
     ),
     row(
-      'longest main-thread task after sign-in, 10,000 messes',
+      'longest main-thread task after sign-in, 10,000 messes (a new phone)',
       (f) => ms(f.signIn10k.longestAfter),
       '≤ 200 ms',
     ),
     row(
-      'bytes downloaded after sign-in, 10,000 messes',
+      'bytes downloaded after sign-in, 10,000 messes (a new phone)',
       (f) => kb(f.signIn10k.bytesAfter),
+      'no `Messes` download',
+    ),
+    row(
+      'ordinary start (returning, 10,000 messes): longest task after home',
+      (f) => ms(f.returning.longestAfter),
+      '≤ 200 ms',
+    ),
+    row(
+      'ordinary start (returning, 10,000 messes): bytes after home',
+      (f) => kb(f.returning.bytesAfter),
       'no `Messes` download',
     ),
     row(

@@ -1,30 +1,33 @@
-// The screens after the splash come in chunks of their own: a chunk that fails to download is
-// tried again, and when it cannot be had the page says so and offers to try again.
+// The signed-in screens come in a chunk of their own, fetched during the splash: a download that
+// fails is tried again, and when the chunk cannot be had the page says so and offers to try again.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { shot, startE2E, type E2E } from './support/fixture';
+import { accounts, PASSWORD, signIn, type Account } from './support/steps';
 
 let e2e: E2E;
+let who: Account;
 
 beforeAll(async () => {
   e2e = await startE2E();
+  [who] = await accounts(e2e, [['Chunk Tester', '01733333333']]);
 }, 180_000);
 
 afterAll(async () => {
   await e2e?.close();
 });
 
-const LOGIN_CHUNK = /\/assets\/ruzidi_login_screen-[^/?]*\.js(\?.*)?$/;
+const HOME_CHUNK = /\/assets\/home_screen-[^/?]*\.js(\?.*)?$/;
 
-it('tries a chunk again when its download fails, and reaches the sign-in screen', async () => {
+it('tries a chunk again when its download fails, and reaches the home screen', async () => {
   const phone = await e2e.phone({ path: null });
   const { page } = phone;
   let failures = 0;
-  await page.route(LOGIN_CHUNK, (route: Route) =>
+  await page.route(HOME_CHUNK, (route: Route) =>
     failures++ < 2 ? route.abort('internetdisconnected') : route.continue(),
   );
   await page.goto('/');
-  await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
+  await signIn(phone, who);
   expect(failures).toBe(3);
   expect(await page.getByTestId('part-error').count()).toBe(0);
   await phone.close();
@@ -34,17 +37,19 @@ it('says so when a chunk cannot be had, and its retry opens the screen once the 
   for (const colorScheme of ['light', 'dark'] as const) {
     const phone = await e2e.phone({ path: null, colorScheme });
     const { page } = phone;
-    await page.route(LOGIN_CHUNK, (route: Route) => route.abort('internetdisconnected'));
+    await page.route(HOME_CHUNK, (route: Route) => route.abort('internetdisconnected'));
     await page.goto('/');
-    await page
-      .getByText('Could not load the app', { exact: true })
-      .waitFor({ timeout: 20_000 });
+    await page.getByRole('heading', { name: 'Welcome back', exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByLabel('Mobile number', { exact: true }).fill(who.typed);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByText('Could not load the app', { exact: true }).waitFor({ timeout: 20_000 });
     expect(phone.logs.some((l) => l.startsWith('HEARTHLY: a part of the app did not load'))).toBe(true);
     await page.waitForTimeout(700);
     await shot(page, `part-error-${colorScheme}`);
-    await page.unroute(LOGIN_CHUNK);
+    await page.unroute(HOME_CHUNK);
     await page.getByRole('button', { name: 'Try again' }).click();
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('tablist').waitFor({ timeout: 20_000 });
     await page.getByTestId('part-error').waitFor({ state: 'detached' });
     await phone.close();
   }

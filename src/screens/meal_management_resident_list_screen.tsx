@@ -6,6 +6,7 @@ import { AppButton, RoundIconButton } from '../components/mess_buttons';
 import { useBusy, useLive, useShown } from '../components/mess_hooks';
 import { AppScaffold, AppTopBar } from '../components/page_backdrop';
 import { Reveal } from '../components/reveal';
+import { Entrance, VirtualList } from '../components/virtual_list';
 import { EmptyState, ListSkeleton, StreamStateBuilder } from '../components/state_views';
 import { SectionHeader, StatTile, StatusPill } from '../components/surfaces';
 import { ResidentFlags, type MealSlotKey, type MessDetails } from '../models/mess_details';
@@ -106,14 +107,14 @@ const ListTop = memo(function ListTop(p: ListTopProps) {
 
 /** One card with its entrance; a change elsewhere in the list (another resident's flag) passes it by. */
 const MealResidentRow = memo(
-  function MealResidentRow(props: { index: number; user: UserDetails; flags: ResidentFlags }) {
+  function MealResidentRow(props: { entrance: number | null; user: UserDetails; flags: ResidentFlags }) {
     return (
-      <Reveal index={props.index}>
+      <Entrance index={props.entrance}>
         <MealResidentCard user={props.user} flags={props.flags} />
-      </Reveal>
+      </Entrance>
     );
   },
-  (a, b) => a.index === b.index && sameMealResident(a, b),
+  (a, b) => sameMealResident(a, b),
 );
 
 export function MealManagementResidentListScreen({
@@ -157,10 +158,8 @@ export function MealManagementResidentListScreen({
   const closeToday = useCallback(() => run(actions.closeRequests), [run, actions]);
 
   const content = (m: MessDetails, list: UserDetails[]) => {
-    return (
-      <div
-        style={{ padding: '16px 16px 40px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}
-      >
+    const header = (
+      <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}>
         <ListTop
           breakfast={m.mealRequest.breakfast}
           lunch={m.mealRequest.lunch}
@@ -170,23 +169,32 @@ export function MealManagementResidentListScreen({
           onMenu={actions.openMenuUpdate}
           onClose={closeToday}
         />
-        {list.length === 0 ? (
+        {list.length === 0 && (
           <EmptyState
             icon="group"
             title="No residents yet"
             message="Add residents from the Rent tab before managing their meals."
           />
-        ) : (
-          list.map((u, i) => (
-            <MealResidentRow
-              key={u.key}
-              index={i + 3}
-              user={u}
-              flags={m.residents.get(u.key) ?? ResidentFlags.empty}
-            />
-          ))
         )}
       </div>
+    );
+    return (
+      <VirtualList
+        items={list}
+        itemKey={(u) => u.key}
+        renderItem={(u, entrance) => (
+          <MealResidentRow
+            entrance={entrance}
+            user={u}
+            flags={m.residents.get(u.key) ?? ResidentFlags.empty}
+          />
+        )}
+        firstStagger={3}
+        header={header}
+        estimateSize={96}
+        gap={14}
+        padding={[16, 16, 40]}
+      />
     );
   };
 

@@ -6,6 +6,7 @@ import { MessCard, messCardFields, sameCardFields } from '../../components/mess_
 import { useBusy, useLive, useShown } from '../../components/mess_hooks';
 import { ResidencyCard } from '../../components/residency_card';
 import { Reveal } from '../../components/reveal';
+import { Entrance, VirtualList } from '../../components/virtual_list';
 import { EmptyState, ListSkeleton, StreamStateBuilder } from '../../components/state_views';
 import { SectionHeader } from '../../components/surfaces';
 import type { MessDetails } from '../../models/mess_details';
@@ -28,27 +29,30 @@ const sameCard = (a: MessDetails, b: MessDetails) =>
 
 /** One card per mess, redrawn only when what the card shows changes. */
 const RentMessItem = memo(
-  function RentMessItem({ mess, actions }: { mess: MessDetails; actions: MessActions }) {
+  function RentMessItem({
+    mess,
+    actions,
+    entrance,
+  }: {
+    mess: MessDetails;
+    actions: MessActions;
+    entrance: number | null;
+  }) {
     return (
-      <MessCard
-        {...messCardFields(mess)}
-        totalSeats={mess.numberOfSeats}
-        rentPerSeat={mess.rentPerSeat}
-        onTap={() => actions.open(mess)}
-        onEdit={() => actions.edit(mess)}
-        onRemove={() => actions.remove(mess)}
-      />
+      <Entrance index={entrance}>
+        <MessCard
+          {...messCardFields(mess)}
+          totalSeats={mess.numberOfSeats}
+          rentPerSeat={mess.rentPerSeat}
+          onTap={() => actions.open(mess)}
+          onEdit={() => actions.edit(mess)}
+          onRemove={() => actions.remove(mess)}
+        />
+      </Entrance>
     );
   },
   (a, b) => a.actions === b.actions && sameCard(a.mess, b.mess),
 );
-
-const tabScroll = {
-  height: '100%',
-  overflowY: 'auto',
-  padding: '16px 16px 40px',
-  boxSizing: 'border-box',
-} as const;
 
 function RentContent({
   user,
@@ -73,43 +77,40 @@ function RentContent({
     );
   }
   let i = 0;
-  return (
-    <div style={tabScroll}>
-      <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
-        {resident && (
-          <Reveal index={i++} style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
-            <SectionHeader title="Where you live" subtitle="The mess an admin has added you to" />
-            <ResidencyCard messKey={user.messKey} userKey={user.key} mealAmount={user.mealAmount} />
-          </Reveal>
-        )}
-        {messes.length > 0 && (
-          <Reveal index={i++} style={{ marginTop: resident ? 12 : 0 }}>
-            <RentSummary messes={messes} />
-          </Reveal>
-        )}
-        <Reveal index={i++} style={{ marginTop: 12 }}>
-          <SectionHeader
-            title={messesHeaderTitle(messes.length)}
-            subtitle={messesHeaderSubtitle(messes.length)}
-            trailing={
-              <AppButton
-                variant="tonal"
-                compact
-                icon="add"
-                label="Add"
-                onPress={actions.add}
-                disabled={busy}
-              />
-            }
-          />
+  const header = (
+    <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
+      {resident && (
+        <Reveal index={i++} style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
+          <SectionHeader title="Where you live" subtitle="The mess an admin has added you to" />
+          <ResidencyCard messKey={user.messKey} userKey={user.key} mealAmount={user.mealAmount} />
         </Reveal>
-        {messes.map((m, k) => (
-          <Reveal key={m.messKey} index={i + k}>
-            <RentMessItem mess={m} actions={actions} />
-          </Reveal>
-        ))}
-      </div>
+      )}
+      {messes.length > 0 && (
+        <Reveal index={i++} style={{ marginTop: resident ? 12 : 0 }}>
+          <RentSummary messes={messes} />
+        </Reveal>
+      )}
+      <Reveal index={i++} style={{ marginTop: 12 }}>
+        <SectionHeader
+          title={messesHeaderTitle(messes.length)}
+          subtitle={messesHeaderSubtitle(messes.length)}
+          trailing={
+            <AppButton variant="tonal" compact icon="add" label="Add" onPress={actions.add} disabled={busy} />
+          }
+        />
+      </Reveal>
     </div>
+  );
+  return (
+    <VirtualList
+      items={messes}
+      itemKey={(m) => m.messKey}
+      renderItem={(m, entrance) => <RentMessItem mess={m} actions={actions} entrance={entrance} />}
+      header={header}
+      estimateSize={190}
+      padding={[16, 16, 40]}
+      firstStagger={i}
+    />
   );
 }
 

@@ -1,15 +1,15 @@
 /** Messes with a free seat, narrowed by the start of their name or address; a call button on each. */
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showMessage } from '../../components/dialogs';
 import { MessCard, messCardFields, sameCardFields } from '../../components/mess_card';
 import { useLive, useShown } from '../../components/mess_hooks';
-import { Reveal } from '../../components/reveal';
-import { EmptyState, ListSkeleton, StreamStateBuilder } from '../../components/state_views';
+import { EmptyState, ListSkeleton, StreamStateBuilder, type StreamLike } from '../../components/state_views';
 import { SectionHeader } from '../../components/surfaces';
+import { Entrance, VirtualList } from '../../components/virtual_list';
 import { SearchField, type SearchMessDetails } from '../../models/mess_details';
 import { DatabaseService } from '../../services/database_service';
 import { dbService, dialerService } from '../../services/services';
-import { refreshSearchIndex } from '../../services/workflows/search_index';
+import { refreshSearchIndexAtOpening } from '../../services/workflows/search_index';
 import { FieldSwitch, QueryField } from '../search/search_controls';
 import { noMatchText, resultsTitle } from '../search/search_text';
 
@@ -17,18 +17,81 @@ import { noMatchText, resultsTitle } from '../search/search_text';
 export const SEARCH_PAUSE_MS = 180;
 
 const SearchItem = memo(
-  function SearchItem({ mess, onCall }: { mess: SearchMessDetails; onCall: (m: SearchMessDetails) => void }) {
+  function SearchItem({
+    mess,
+    onCall,
+    entrance,
+  }: {
+    mess: SearchMessDetails;
+    onCall: (m: SearchMessDetails) => void;
+    entrance: number | null;
+  }) {
     const callable = mess.adminPhone !== '';
     return (
-      <MessCard
-        {...messCardFields(mess)}
-        caption={callable ? undefined : 'No number on file'}
-        onCall={callable ? () => onCall(mess) : undefined}
-      />
+      <Entrance index={entrance}>
+        <MessCard
+          {...messCardFields(mess)}
+          caption={callable ? undefined : 'No number on file'}
+          onCall={callable ? () => onCall(mess) : undefined}
+        />
+      </Entrance>
     );
   },
   (a, b) => a.onCall === b.onCall && sameCardFields(a.mess, b.mess),
 );
+
+interface ResultsProps {
+  query: string;
+  field: SearchField;
+  onCall: (m: SearchMessDetails) => void;
+}
+
+function Results({ all, query, field, onCall }: ResultsProps & { all: SearchMessDetails[] }) {
+  const matches = useMemo(() => DatabaseService.searchMesses(all, query, field), [all, query, field]);
+  if (all.length === 0) {
+    return (
+      <EmptyState
+        icon="holiday_village"
+        title="No messes with free seats"
+        message="Every mess is full right now. Check back later, or ask an admin to add you directly."
+      />
+    );
+  }
+  if (matches.length === 0) {
+    return <EmptyState icon="search_off" title="No matches" message={noMatchText(query, field.id)} />;
+  }
+  return (
+    <VirtualList
+      testId="search-results"
+      items={matches}
+      itemKey={(m) => m.messKey}
+      renderItem={(m, entrance) => <SearchItem mess={m} onCall={onCall} entrance={entrance} />}
+      estimateSize={150}
+      header={
+        <SectionHeader
+          title={resultsTitle(matches.length, all.length)}
+          subtitle="Tap Call to reach the admin"
+        />
+      }
+    />
+  );
+}
+
+/** The result area; typing alone (before the pause) does not redraw it. */
+const SearchResults = memo(function SearchResults({
+  messes,
+  ...props
+}: ResultsProps & { messes: StreamLike<SearchMessDetails[]> }) {
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <StreamStateBuilder
+        stream={messes}
+        placeholder={<ListSkeleton count={4} />}
+        builder={(all) => <Results all={all} {...props} />}
+      />
+    </div>
+  );
+});
 
 export function SearchTab() {
   const shown = useShown();
@@ -40,7 +103,7 @@ export function SearchTab() {
 
   useEffect(() => {
     // The live list shows the stored index at once and follows when the rebuild lands.
-    void refreshSearchIndex(dbService);
+    void refreshSearchIndexAtOpening(dbService);
     return () => {
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
@@ -82,44 +145,7 @@ export function SearchTab() {
         />
         <FieldSwitch field={field} onChoose={setField} />
       </div>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <StreamStateBuilder
-          stream={messes}
-          placeholder={<ListSkeleton count={4} />}
-          builder={(all) => {
-            if (all.length === 0) {
-              return (
-                <EmptyState
-                  icon="holiday_village"
-                  title="No messes with free seats"
-                  message="Every mess is full right now. Check back later, or ask an admin to add you directly."
-                />
-              );
-            }
-            const matches = DatabaseService.searchMesses(all, query, field);
-            if (matches.length === 0) {
-              return (
-                <EmptyState icon="search_off" title="No matches" message={noMatchText(query, field.id)} />
-              );
-            }
-            return (
-              <div style={{ flex: 1, overflowY: 'auto', padding: '8px 16px 40px' }}>
-                <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
-                  <SectionHeader
-                    title={resultsTitle(matches.length, all.length)}
-                    subtitle="Tap Call to reach the admin"
-                  />
-                  {matches.map((m, i) => (
-                    <Reveal key={m.messKey} index={i}>
-                      <SearchItem mess={m} onCall={onCall} />
-                    </Reveal>
-                  ))}
-                </div>
-              </div>
-            );
-          }}
-        />
-      </div>
+      <SearchResults messes={messes} query={query} field={field} onCall={onCall} />
     </div>
   );
 }

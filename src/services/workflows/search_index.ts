@@ -1,6 +1,7 @@
 import type { DatabaseService } from '../database_service';
 import { debugLog } from '../log';
 import type { Result } from '../result';
+import { refreshIndexAtOpening, type RefreshDeps } from './index_refresh';
 
 /**
  * Runs an operation that can change a mess's free seats and, when it succeeded, rebuilds the
@@ -16,6 +17,18 @@ export async function thenRefreshIndex(db: DatabaseService, op: () => Promise<Re
 export async function refreshSearchIndex(db: DatabaseService): Promise<void> {
   try {
     await db.refreshAvailableMesses();
+  } catch (e) {
+    debugLog(`HEARTHLY: index rebuild failed (${String(e)})`);
+  }
+}
+
+/**
+ * The search tab's rebuild when it opens, at most once per interval on a phone (see
+ * `refreshIndexAtOpening`). Never rejects.
+ */
+export async function refreshSearchIndexAtOpening(db: DatabaseService, deps?: RefreshDeps): Promise<void> {
+  try {
+    await refreshIndexAtOpening(() => db.refreshAvailableMesses(), deps);
   } catch (e) {
     debugLog(`HEARTHLY: index rebuild failed (${String(e)})`);
   }

@@ -1,5 +1,6 @@
-// The data of the app benchmark: an admin with a 100-resident house, and a city of messes with
-// their residents, menus and leave requests under `Messes`, written through the operator's REST.
+// A city's data for the app benchmark and the browser tests at scale: an admin with a 100-resident
+// house, and a city of messes with their residents, menus and leave requests under `Messes`,
+// written through the operator's REST.
 import { messKeyFor } from '../src/models/parsing';
 import { MessDetails, SearchMessDetails } from '../src/models/mess_details';
 import type { TestServer } from '../tests/support';

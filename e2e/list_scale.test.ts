@@ -1,0 +1,53 @@
+// Lists at a city's scale: thousands of messes in the search tab build only the cards near the
+// screen, and the tab keeps its scroll position and typed text across a switch to another tab.
+import { expect, it } from 'vitest';
+import { shot } from './support/fixture';
+import { ADMIN, seedCity, seedPeople } from './city_seed';
+import { accounts, openTab, phoneOf, text, TIMEOUT, withE2E } from './support/steps';
+
+const CITY = 3000;
+
+it(
+  'scrolls a list of thousands, building only what is near the screen, and keeps its place across tabs',
+  () =>
+    withE2E(async (e) => {
+      const [admin] = await accounts(e, [[ADMIN.name, ADMIN.typed]]);
+      await seedPeople(e.server);
+      await seedCity(e.server, CITY);
+      const p = await phoneOf(e, admin);
+      const page = p.page;
+      await openTab(page, 'Search');
+      await text(page, `${CITY + 1} with a free seat`).waitFor({ timeout: 60_000 });
+      const list = page.getByTestId('search-results');
+      const cards = page.getByTestId('mess-card').filter({ visible: true });
+      const built = () => list.getByTestId('mess-card').count();
+      expect(await built()).toBeLessThan(30);
+
+      const field = page.getByRole('searchbox');
+      await field.fill('gre');
+      await text(page, `${CITY / 10} of ${CITY + 1} match`).waitFor();
+      await list.evaluate((el) => el.scrollTo(0, 40_000));
+      await page.waitForTimeout(500);
+      const place = await list.evaluate((el) => el.scrollTop);
+      const seen = await cards.allTextContents();
+      expect(place).toBeGreaterThan(30_000);
+      expect(seen.length).toBeGreaterThan(0);
+      expect(seen.every((t) => t.startsWith('Green'))).toBe(true);
+      expect(await built()).toBeLessThan(30);
+      await shot(page, 'search-scrolled-light');
+
+      await openTab(page, 'Rent');
+      await openTab(page, 'Search');
+      expect(await field.inputValue()).toBe('gre');
+      expect(await list.evaluate((el) => el.scrollTop)).toBe(place);
+      expect(await cards.allTextContents()).toEqual(seen);
+
+      // The end of the list is reachable: every match is in it, built when scrolled to.
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(500);
+      const last = await cards.last().textContent();
+      expect(last).toContain('Green View 980');
+      expect(await built()).toBeLessThan(30);
+    }),
+  TIMEOUT,
+);

@@ -1,0 +1,112 @@
+/**
+ * A scrolling list that builds only the rows near the screen, so a list of thousands costs what a
+ * screenful costs, in a shown tab or a hidden one. Only the rows of the first screenful play the
+ * staggered entrance; rows met later by scrolling or filtering simply appear.
+ */
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { Reveal } from './reveal';
+
+const UNLAID = { width: 390, height: 700 };
+
+/** Rows that enter with the staggered reveal: about one screenful. */
+export const ENTRANCE_ROWS = 8;
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  /** Draws a row; `entrance` goes to its `Entrance` (rows draw their own, so a memo keeps it). */
+  renderItem: (item: T, entrance: number | null) => ReactNode;
+  /** Drawn above the first row, scrolling with the list. */
+  header?: ReactNode;
+  /** A row's height before it is measured, in px. */
+  estimateSize: number;
+  /** Space between rows, in px. */
+  gap?: number;
+  /** Padding of the scrolling area, in px: top, sides, bottom. */
+  padding?: [number, number, number];
+  /** The stagger place of the first row (after the header's own entrances). */
+  firstStagger?: number;
+  testId?: string;
+}
+
+/**
+ * A row's entrance: the staggered reveal at `index`, or none when null. The choice is made when the
+ * row is first built and kept, so a later draw never replays or drops it.
+ */
+export function Entrance({ index, children }: { index: number | null; children: ReactNode }) {
+  const [stagger] = useState(index);
+  return stagger === null ? <div>{children}</div> : <Reveal index={stagger}>{children}</Reveal>;
+}
+
+export function VirtualList<T>({
+  items,
+  itemKey,
+  renderItem,
+  header,
+  estimateSize,
+  gap = 12,
+  padding = [8, 16, 40],
+  firstStagger,
+  testId,
+}: VirtualListProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // The rows of the list's first draw, each with its place in the stagger, and the rows that have
+  // been built once (a first-screen row scrolled away and back does not enter again).
+  const firstScreen = useRef<Map<string, number> | null>(null);
+  const built = useRef(new Set<string>());
+  const offset = header === undefined ? 0 : 1;
+  const count = items.length + offset;
+  const keyAt = (i: number) => (i < offset ? '\0header' : itemKey(items[i - offset]));
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (i < offset ? 64 : estimateSize),
+    getItemKey: keyAt,
+    overscan: 4,
+    gap,
+    paddingStart: padding[0],
+    paddingEnd: padding[2],
+    // A list not laid out yet (or under jsdom) has no size: build it as for a phone's screen.
+    initialRect: UNLAID,
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) => onRect(rect.width === 0 && rect.height === 0 ? UNLAID : rect)),
+  });
+  if (firstScreen.current === null) {
+    firstScreen.current = new Map(
+      items.slice(0, ENTRANCE_ROWS).map((item, i) => [itemKey(item), i + (firstStagger ?? offset)] as const),
+    );
+  }
+  const enter = (key: string): number | null =>
+    built.current.has(key) ? null : (firstScreen.current!.get(key) ?? null);
+  const rows = virtualizer.getVirtualItems();
+  useEffect(() => {
+    for (const row of rows) built.current.add(String(row.key));
+  });
+  const frame: CSSProperties = { position: 'absolute', top: 0, left: padding[1], right: padding[1] };
+
+  return (
+    <div
+      ref={scroller}
+      data-testid={testId}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}
+    >
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {rows.map((row) => {
+          const key = String(row.key);
+          const isHeader = row.index < offset;
+          return (
+            <div
+              key={key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{ ...frame, transform: `translateY(${row.start}px)` }}
+            >
+              {isHeader ? header : renderItem(items[row.index - offset], enter(key))}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
