@@ -18,6 +18,29 @@ afterAll(async () => {
 });
 
 const HOME_CHUNK = /\/assets\/home_screen-[^/?]*\.js(\?.*)?$/;
+const MOTION_CHUNK = /\/assets\/motion_features-[^/?]*\.js$/;
+
+it('shows the splash at full strength before the animation features have arrived', async () => {
+  const phone = await e2e.phone({ path: null });
+  const { page } = phone;
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(MOTION_CHUNK, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByTestId('splash').waitFor();
+  await page.waitForTimeout(300);
+  const opacity = await page
+    .getByTestId('splash')
+    .evaluate((el) => getComputedStyle(el.closest('[data-route]')!).opacity);
+  expect(opacity).toBe('1');
+  expect(await page.locator('#first-frame').count()).toBe(0);
+  release();
+  await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
+  await phone.close();
+}, 60_000);
 
 it('tries a chunk again when its download fails, and reaches the home screen', async () => {
   const phone = await e2e.phone({ path: null });

@@ -143,7 +143,13 @@ function RouteView({
         data-route-status={entry.status}
         aria-hidden={cover.covered || leaving ? true : undefined}
         inert={cover.covered || leaving ? true : undefined}
-        initial={first ? false : { opacity: from.opacity, y: `${from.shiftY * 100}%`, scale: from.scale }}
+        // A page shown at once (the splash) stands at its target from the first frame, animation
+        // features loaded or not.
+        initial={
+          first || entry.route.openMs === 0
+            ? false
+            : { opacity: from.opacity, y: `${from.shiftY * 100}%`, scale: from.scale }
+        }
         animate={{ opacity: target.opacity, y: `${target.shiftY * 100}%`, scale: target.scale }}
         transition={{ duration: ms / 1000, ease }}
         style={{
