@@ -1,6 +1,6 @@
 /** The signed-in screens, in a chunk of their own, and the page that draws a screen from a chunk. */
 import { useEffect, useState, type ReactNode } from 'react';
-import { debugLog } from './log';
+import { debugLog } from '../platform/log';
 import { lazyPart, type LazyPart } from './lazy_part';
 import { LoadingState } from '../components/state_views';
 import { PartErrorScreen } from './part_error_screen';

@@ -5,7 +5,7 @@
  * already wears the user's theme.
  */
 import { withTimeout } from './timeout';
-import { debugLog } from './log';
+import { debugLog, type LogLine } from '../platform/log';
 
 export const FIREBASE_TIMEOUT_MS = 15_000;
 export const THEME_TIMEOUT_MS = 3_000;
@@ -14,7 +14,7 @@ export interface StartupSteps {
   /** Brings up the default Firebase app; answers how many Firebase apps are initialised. */
   initFirebase(): Promise<number>;
   loadTheme(): Promise<void>;
-  log?: (line: string) => void;
+  log?: (line: LogLine) => void;
   firebaseTimeoutMs?: number;
   themeTimeoutMs?: number;
 }

@@ -3,7 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStream, type Stream, type StreamSink } from '../services/stream';
-import { useLatest, useLive, useSnapshot } from './mess_hooks';
+import { useLatest, useLive } from './mess_hooks';
+import { useStreamSnapshot } from './use_stream';
 import { StreamStateBuilder } from './state_views';
 
 afterEach(cleanup);
@@ -30,7 +31,7 @@ function Consumers({ open }: { open: () => Stream<string> }) {
   const a = useLive(open, []);
   const b = useLive(open, []);
   const c = useLive(open, []);
-  const snap = useSnapshot(a);
+  const snap = useStreamSnapshot(a);
   const latest = useLatest(b, 'none');
   return (
     <>

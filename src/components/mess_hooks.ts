@@ -1,8 +1,8 @@
-/** Small hooks the mess screens share: live values with a fallback, and a "still shown" flag. */
-import { useEffect, useMemo, useRef, useState, type DependencyList, type RefObject } from 'react';
+/** Small hooks the mess screens share: live values with a fallback, and one action at a time. */
+import { useMemo, useRef, useState, type DependencyList } from 'react';
 import type { Stream } from '../services/stream';
-import type { StreamSnapshot } from './stream_state';
 import { useStreamSnapshot } from './use_stream';
+import { debugLog } from '../platform/log';
 
 /**
  * A live read made once per view (and again when `deps` change). Each listen opens a fresh
@@ -27,21 +27,6 @@ export function useLatest<T>(stream: Stream<T> | null, fallback: T): T {
 }
 
 /** True while the component is mounted: actions check it after every wait. */
-export function useShown(): RefObject<boolean> {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
-export type Snapshot<T> = StreamSnapshot<T>;
-
-/** Everything a stream has said so far, for views that draw their own waiting and error states. */
-export const useSnapshot = useStreamSnapshot;
 
 /**
  * One busy flag for a view with several actions: `run` starts a task only when none is
@@ -56,7 +41,7 @@ export function useBusy(): { busy: boolean; run: (task: () => Promise<unknown>) 
       running.current = true;
       setBusy(true);
       void task()
-        .catch((error: unknown) => console.debug(`HEARTHLY: action failed (${String(error)})`))
+        .catch((error: unknown) => debugLog(`HEARTHLY: action failed (${String(error)})`))
         .finally(() => {
           running.current = false;
           setBusy(false);

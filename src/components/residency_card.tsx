@@ -5,12 +5,14 @@ import { ResidentFlags } from '../models/mess_details';
 import { appServices, dbService, dialerService } from '../services/services';
 import { leaveMess } from '../services/workflows/residency';
 import { confirmAction, runWithProgress, showResult } from './dialogs';
-import { useBusy, useLatest, useLive, useShown, useSnapshot } from './mess_hooks';
+import { useBusy, useLatest, useLive } from './mess_hooks';
+import { useStreamSnapshot } from './use_stream';
 import { ResidencyCardView } from './residency_card_view';
 import { ShimmerBox } from './state_views';
 import { Icon } from './icon';
 import { textCss } from '../theme/text_style';
 import { useAppTheme } from '../theme/theme_context';
+import { useMountedRef } from './use_mounted_ref';
 
 export interface ResidencyCardProps {
   messKey: string;
@@ -42,10 +44,10 @@ function Unavailable() {
 const TICK_MS = 60_000;
 
 export function ResidencyCard({ messKey, userKey, mealAmount }: ResidencyCardProps) {
-  const shown = useShown();
+  const shown = useMountedRef();
   const { busy, run } = useBusy();
   const mess = useLive(() => dbService.watchMess(messKey), [messKey]);
-  const snap = useSnapshot(mess);
+  const snap = useStreamSnapshot(mess);
   const flagsStream = useLive(() => dbService.watchResidentFlags(messKey, userKey), [messKey, userKey]);
   const requestStream = useLive(() => dbService.watchLeaveRequest(messKey, userKey), [messKey, userKey]);
   const offsetStream = useLive(() => dbService.watchServerTimeOffset(), []);

@@ -11,7 +11,8 @@ import { textCss } from '../theme/text_style';
 import { useAppTheme } from '../theme/theme_context';
 import { Icon, type IconName } from './icon';
 import { Reveal } from './reveal';
-import { errorText, type StreamLike } from './stream_state';
+import type { Stream } from '../services/stream';
+import { errorText } from './stream_state';
 import { useStreamSnapshot } from './use_stream';
 
 export {
@@ -21,11 +22,10 @@ export {
   type ShimmerBoxProps,
   type ShimmerShape,
 } from './skeleton';
-export type { StreamLike } from './stream_state';
 
 export interface StreamStateBuilderProps<T> {
   /** Created once by the screen; a different stream starts a new subscription. */
-  stream: StreamLike<T>;
+  stream: Stream<T>;
   builder: (value: T) => ReactNode;
   /** Shown until the first value; `LoadingState` when absent. */
   placeholder?: ReactNode;

@@ -1,9 +1,4 @@
 /** What a live stream has delivered so far. */
-import type { Stream } from '../services/stream';
-
-/** A single-listener stream: `listen` returns the cancel function. */
-export type StreamLike<T> = Stream<T>;
-
 /** The latest event decides: an error, nothing yet, or a value. */
 export type StreamSnapshot<T> =
   { kind: 'waiting' } | { kind: 'data'; value: T } | { kind: 'error'; error: unknown };

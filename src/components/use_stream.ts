@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { WAITING, type StreamLike, type StreamSnapshot } from './stream_state';
+import type { Stream } from '../services/stream';
+import { WAITING, type StreamSnapshot } from './stream_state';
 
 interface Held<T> {
-  stream: StreamLike<T>;
+  stream: Stream<T>;
   cancel: () => void;
   /** Cleanup ran; the cancel waits one microtask in case the same stream is set up again at once. */
   pending: boolean;
@@ -26,8 +27,8 @@ function release<T>(sub: { current: Held<T> | null }): void {
  * a cleanup followed at once by a setup for the same stream (React's
  * development double-run) keeps the subscription instead of starting over.
  */
-export function useStreamSnapshot<T>(stream: StreamLike<T>): StreamSnapshot<T> {
-  const [snap, setSnap] = useState<{ stream: StreamLike<T>; state: StreamSnapshot<T> }>({
+export function useStreamSnapshot<T>(stream: Stream<T>): StreamSnapshot<T> {
+  const [snap, setSnap] = useState<{ stream: Stream<T>; state: StreamSnapshot<T> }>({
     stream,
     state: WAITING,
   });

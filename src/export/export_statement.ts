@@ -4,7 +4,7 @@
  */
 import type { Statement } from '../models/statement';
 import { shareFile } from '../platform/share_file';
-import { debugLog } from '../services/log';
+import { debugLog } from '../platform/log';
 import { Result } from '../services/result';
 import { exportFileName } from './export_names';
 import { statementCsv } from './statement_csv';

@@ -9,6 +9,7 @@ import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/c
 import { fitWidth, IMAGE_QUALITY, MAX_IMAGE_WIDTH } from './image_size';
 import { isNative } from './native';
 import { readPreference, removePreference, writePreference } from './preferences';
+import { debugLog } from './log';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -137,7 +138,7 @@ export function watchRestoredPhotos(): void {
       await removePreference(PURPOSE_KEY).catch(() => undefined);
       const image = await photoBytes(event.data as Photo);
       deliver({ image, purpose });
-    })().catch((e) => console.debug(`HEARTHLY: restored photo lost (${String(e)})`));
+    })().catch((e) => debugLog(`HEARTHLY: restored photo lost (${String(e)})`));
   });
 }
 

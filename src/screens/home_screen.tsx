@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AnimatePresence, m as motion } from 'motion/react';
 import { HomeContext, type HomeActions } from '../app/home_context';
-import { useMountedRef } from '../app/lifecycle';
+import { useMountedRef } from '../components/use_mounted_ref';
 import { useNavigator } from '../app/navigator';
 import { enterSignIn } from '../app/session_routes';
 import { TabSwitcher } from '../app/tab_switcher';
@@ -26,6 +26,7 @@ import { ProfileTab } from './tabs/profile_tab';
 import { RentTab } from './tabs/rent_tab';
 import { SearchTab } from './tabs/search_tab';
 import { OnboardingScreen } from './onboarding_screen';
+import { debugLog } from '../platform/log';
 
 export interface HomeScreenProps {
   isNewUser?: boolean;
@@ -133,9 +134,7 @@ export function HomeScreen({ isNewUser = false, userName }: HomeScreenProps) {
             title={current.title}
             subtitle={current.subtitle}
             user={user}
-            onLogout={() =>
-              void logout().catch((e) => console.debug(`HEARTHLY: logout failed (${String(e)})`))
-            }
+            onLogout={() => void logout().catch((e) => debugLog(`HEARTHLY: logout failed (${String(e)})`))}
             onOpenProfile={() => setTab(3)}
             bar={<AppNavBar items={HOME_TABS} selectedIndex={tab} onSelect={setTab} />}
           />

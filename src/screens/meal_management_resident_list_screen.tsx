@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { useNavigator } from '../app/navigator';
 import { confirmAction, runWithProgress, showMessage, showResult } from '../components/dialogs';
 import { AppButton, RoundIconButton } from '../components/mess_buttons';
-import { useBusy, useLive, useShown } from '../components/mess_hooks';
+import { useBusy, useLive } from '../components/mess_hooks';
 import { AppScaffold, AppTopBar } from '../components/page_backdrop';
 import { Reveal } from '../components/reveal';
 import { Entrance, VirtualList } from '../components/virtual_list';
@@ -19,6 +19,7 @@ import { MealManagementMenuUpdateScreen } from './meal_management_menu_update_sc
 import { MealResidentCard, sameMealResident } from './meal/meal_resident_card';
 import { cookForSubtitle, requestTotal } from './meal/meal_text';
 import { SLOT_ICONS } from './meal/slot_icons';
+import { useMountedRef } from '../components/use_mounted_ref';
 
 export interface MealManagementResidentListScreenProps {
   messKey: string;
@@ -122,7 +123,7 @@ export function MealManagementResidentListScreen({
   messName,
 }: MealManagementResidentListScreenProps) {
   const nav = useNavigator();
-  const shown = useShown();
+  const shown = useMountedRef();
   const { busy, run } = useBusy();
   const mess = useLive(() => dbService.watchMess(messKey), [messKey]);
   const residents = useLive(() => dbService.watchResidents(messKey), [messKey]);

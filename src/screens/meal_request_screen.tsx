@@ -2,7 +2,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { useNavigator } from '../app/navigator';
 import { showResult } from '../components/dialogs';
-import { useLive, useShown } from '../components/mess_hooks';
+import { useLive } from '../components/mess_hooks';
 import { useOffline } from '../components/use_offline';
 import { AppScaffold, AppTopBar } from '../components/page_backdrop';
 import { Reveal } from '../components/reveal';
@@ -14,6 +14,7 @@ import { MealCard } from './meal/meal_card';
 import { MealChanges, mealChanges } from './meal/meal_changes';
 import { todayTotals } from './meal/meal_text';
 import { TodayCard } from './meal/today_card';
+import { useMountedRef } from '../components/use_mounted_ref';
 
 export interface MealRequestScreenProps {
   messKey: string;
@@ -22,7 +23,7 @@ export interface MealRequestScreenProps {
 
 export function MealRequestScreen({ messKey, messName }: MealRequestScreenProps) {
   const nav = useNavigator();
-  const shown = useShown();
+  const shown = useMountedRef();
   const userKey = authService.msisdn;
   const mess = useLive(() => dbService.watchMess(messKey), [messKey]);
   const flags = useLive(() => dbService.watchResidentFlags(messKey, userKey), [messKey, userKey]);

@@ -2,7 +2,7 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import { useNavigator } from '../app/navigator';
 import { AppButton } from '../components/mess_buttons';
-import { useBusy, useLatest, useLive, useShown } from '../components/mess_hooks';
+import { useBusy, useLatest, useLive } from '../components/mess_hooks';
 import { AppScaffold, AppTopBar } from '../components/page_backdrop';
 import {
   ResidentCard,
@@ -24,6 +24,7 @@ import { MessHeader } from './rent/mess_header';
 import { RentSummaryCard } from './rent/rent_summary_card';
 import { PastMonthsScreen } from './statements/past_months_screen';
 import { sheetRoute } from '../theme/motion';
+import { useMountedRef } from '../components/use_mounted_ref';
 
 export interface RentMessDetailsScreenProps {
   messKey: string;
@@ -46,7 +47,7 @@ const ResidentRow = memo(
 
 export function RentMessDetailsScreen({ messKey, messName }: RentMessDetailsScreenProps) {
   const nav = useNavigator();
-  const shown = useShown();
+  const shown = useMountedRef();
   const { busy, run } = useBusy();
   const [photoVersion, setPhotoVersion] = useState(0);
   const mess = useLive(() => dbService.watchMess(messKey), [messKey]);

@@ -8,7 +8,7 @@ import { AuthScaffold } from '../components/auth_scaffold';
 import { runWithProgress, showMessage, showNotice, showResult } from '../components/dialogs';
 import { useBackHandler } from '../app/navigator';
 import { enterHome } from '../app/session_routes';
-import { debugLog } from '../services/log';
+import { debugLog } from '../platform/log';
 import { authService, dbService, storageService } from '../services/services';
 import { LoginFlow, type LoginForm, type LoginUi } from './login/login_flow';
 import { emptyLoginValues, loginFieldRules, loginForms, type LoginValues } from './login/login_fields';

@@ -11,7 +11,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { FirebaseError } from 'firebase/app';
-import { debugLog } from './log';
+import { debugLog } from '../platform/log';
 import { Result } from './result';
 
 const RESTORE_WAIT_MS = 5000;

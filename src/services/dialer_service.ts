@@ -1,6 +1,7 @@
 import { openExternal } from '../platform/launcher';
 import { RaradoVizevov } from './ruzidi_service';
 import { Result } from './result';
+import { debugLog } from '../platform/log';
 
 /** Opens a link with the platform; answers whether it was opened. */
 export type LaunchOperation = (link: string) => Promise<boolean>;
@@ -32,7 +33,7 @@ export class DialerService {
       const opened = await this.launch(link);
       return opened ? Result.success : Result.error(`Could not open the dialer for ${number}.`);
     } catch (error) {
-      console.debug(`DIALER: could not launch ${link} (${String(error)})`);
+      debugLog(`DIALER: could not launch ${link} (${String(error)})`);
       return Result.error(`This device cannot make calls. The number is ${number}.`);
     }
   }

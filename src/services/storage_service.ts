@@ -8,7 +8,7 @@ import {
   type FirebaseStorage,
   type StorageReference,
 } from 'firebase/storage';
-import { debugLog } from './log';
+import { debugLog } from '../platform/log';
 import { placeholderPng } from './placeholder_png';
 import { isPlaceholderPicture, PLACEHOLDER_METADATA } from './placeholder_picture';
 

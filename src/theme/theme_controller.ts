@@ -6,6 +6,7 @@
 import { useSyncExternalStore } from 'react';
 import { readPreference, writePreference } from '../platform/preferences';
 import type { Brightness } from './tokens';
+import { debugLog } from '../platform/log';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -48,7 +49,7 @@ export class ThemeController {
     try {
       text = await this.prefs.read(THEME_MODE_KEY);
     } catch (error) {
-      console.debug(`THEME: could not read the stored mode (${String(error)})`);
+      debugLog(`THEME: could not read the stored mode (${String(error)})`);
       return;
     }
     this.set(ThemeController.parse(text) ?? 'system');
@@ -61,7 +62,7 @@ export class ThemeController {
     try {
       await this.prefs.write(THEME_MODE_KEY, mode);
     } catch (error) {
-      console.debug(`THEME: could not store the mode (${String(error)})`);
+      debugLog(`THEME: could not store the mode (${String(error)})`);
     }
   }
 

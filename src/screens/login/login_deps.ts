@@ -1,4 +1,5 @@
 /** The step machine's state, the services and view hooks it is given, and the texts it shows. */
+import type { LogLine } from '../../platform/log';
 import type { Result } from '../../services/result';
 import { SIGN_UP_TEXT } from '../../services/workflows/sign_up';
 import type { LoginFieldName, LoginFormName } from './login_fields';
@@ -51,7 +52,7 @@ export interface LoginUi {
   showNotice(text: string): Promise<void>;
   runWithProgress<T>(task: () => Promise<T>, label: string): Promise<T>;
   enterApp(isNewUser: boolean, userName?: string): void;
-  log(line: string): void;
+  log(line: LogLine): void;
 }
 
 export interface LoginDeps {

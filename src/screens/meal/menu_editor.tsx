@@ -4,7 +4,6 @@ import { useForm, useController, type Control } from 'react-hook-form';
 import { showResult } from '../../components/dialogs';
 import { Icon } from '../../components/icon';
 import { AppButton } from '../../components/mess_buttons';
-import { useShown } from '../../components/mess_hooks';
 import { parseWholeNumber } from '../../components/mess_form_rules';
 import { AppCard } from '../../components/surfaces';
 import type { MealMenu, MealSlot } from '../../models/mess_details';
@@ -13,6 +12,7 @@ import { textCss } from '../../theme/text_style';
 import { useAppTheme } from '../../theme/theme_context';
 import { validateMenuText, validatePrice } from './meal_text';
 import { SLOT_ICONS } from './slot_icons';
+import { useMountedRef } from '../../components/use_mounted_ref';
 
 interface MenuValues {
   menu: string;
@@ -139,7 +139,7 @@ function Field({
 
 export function MenuEditor({ messKey, slot, menu }: { messKey: string; slot: MealSlot; menu: MealMenu }) {
   const x = useAppTheme();
-  const shown = useShown();
+  const shown = useMountedRef();
   const [saving, setSaving] = useState(false);
   const { control, handleSubmit } = useForm<MenuValues>({
     mode: 'onSubmit',

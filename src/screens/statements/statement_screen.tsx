@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { runWithProgress, showResult } from '../../components/dialogs';
 import { AppButton } from '../../components/mess_buttons';
-import { useBusy, useLive, useShown } from '../../components/mess_hooks';
+import { useBusy, useLive } from '../../components/mess_hooks';
 import { AppScaffold, AppTopBar } from '../../components/page_backdrop';
 import { EmptyState, ListSkeleton, LoadingState, StreamStateBuilder } from '../../components/state_views';
 import { AppCard } from '../../components/surfaces';
@@ -15,6 +15,7 @@ import { textCss } from '../../theme/text_style';
 import { useAppTheme } from '../../theme/theme_context';
 import { monthOf } from './statement_text';
 import { StatementView } from './statement_view';
+import { useMountedRef } from '../../components/use_mounted_ref';
 
 function ShareCard({ onExport, busy }: { onExport: (kind: ExportKind) => void; busy: boolean }) {
   const x = useAppTheme();
@@ -47,7 +48,7 @@ function ShareCard({ onExport, busy }: { onExport: (kind: ExportKind) => void; b
 
 function StatementBody({ statement, live }: { statement: Statement; live: boolean }) {
   const x = useAppTheme();
-  const shown = useShown();
+  const shown = useMountedRef();
   const { busy, run } = useBusy();
   useEffect(() => {
     // Once the screen has drawn, fetch the PDF code in the background; a failure shows on export.

@@ -2,7 +2,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { showMessage } from '../../components/dialogs';
-import { useLive, useShown } from '../../components/mess_hooks';
+import { useLive } from '../../components/mess_hooks';
 import { Reveal } from '../../components/reveal';
 import { StreamStateBuilder } from '../../components/state_views';
 import { SectionHeader } from '../../components/surfaces';
@@ -14,10 +14,12 @@ import { MealRequestScreen } from '../meal_request_screen';
 import { MealEntryCard } from '../meal/meal_entry_card';
 import { MealSpendPanel } from '../meal/meal_spend_panel';
 import { ResidentMonthsScreen } from '../statements/resident_months_screen';
+import { debugLog } from '../../platform/log';
+import { useMountedRef } from '../../components/use_mounted_ref';
 
 export function MealTab() {
   const nav = useNavigator();
-  const shown = useShown();
+  const shown = useMountedRef();
   const msisdn = authService.msisdn;
   const user = useLive(() => dbService.watchUser(msisdn), [msisdn]);
 
@@ -33,7 +35,7 @@ export function MealTab() {
           name = (await dbService.getMess(u.messKey)).messName;
         } catch (error) {
           if (shown.current) showMessage('Could not open your mess. Try again.', { isError: true });
-          console.debug(`HEARTHLY: could not read the mess (${String(error)})`);
+          debugLog(`HEARTHLY: could not read the mess (${String(error)})`);
           return;
         }
         if (!shown.current) return;

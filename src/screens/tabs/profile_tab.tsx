@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useForm, type UseFormReturn } from 'react-hook-form';
 import { useHome } from '../../app/home_context';
+import { useMountedRef } from '../../components/use_mounted_ref';
 import { enterSignIn } from '../../app/session_routes';
 import { confirmAction, runWithProgress, showFormSheet, showMessage } from '../../components/dialogs';
 import { Reveal } from '../../components/reveal';
@@ -13,7 +14,7 @@ import { StreamStateBuilder } from '../../components/state_views';
 import type { UserDetails } from '../../models/user_details';
 import { onRestoredImage, pickImage, type ImageSource, type PickedImage } from '../../platform/camera';
 import { closeAccount } from '../../services/workflows/account_closing';
-import { debugLog } from '../../services/log';
+import { debugLog } from '../../platform/log';
 import { appServices, authService, dbService, storageService } from '../../services/services';
 import { AppMotion } from '../../theme/app_motion';
 import { AppearanceCard } from '../profile/appearance_card';
@@ -76,33 +77,30 @@ export function ProfileTab() {
   });
   const seeded = useRef(false);
   const [avatarVersion, setAvatarVersion] = useState(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
-  const upload = useCallback(async (image: PickedImage) => {
-    const msisdn = authService.msisdn;
-    try {
-      await runWithProgress(
-        () =>
-          storageService.uploadUserImage(
-            msisdn,
-            new Blob([image.bytes as BlobPart], { type: image.contentType }),
-          ),
-        'Uploading photo...',
-      );
-    } catch (e) {
-      debugLog(`PROFILE: photo upload failed (${errorOf(e)})`);
-      return;
-    }
-    if (!shown.current) return;
-    setAvatarVersion((v) => v + 1);
-    showMessage('Image uploaded successfully');
-  }, []);
+  const upload = useCallback(
+    async (image: PickedImage) => {
+      const msisdn = authService.msisdn;
+      try {
+        await runWithProgress(
+          () =>
+            storageService.uploadUserImage(
+              msisdn,
+              new Blob([image.bytes as BlobPart], { type: image.contentType }),
+            ),
+          'Uploading photo...',
+        );
+      } catch (e) {
+        debugLog(`PROFILE: photo upload failed (${errorOf(e)})`);
+        return;
+      }
+      if (!shown.current) return;
+      setAvatarVersion((v) => v + 1);
+      showMessage('Image uploaded successfully');
+    },
+    [shown],
+  );
 
   // A camera photo taken just before Android stopped the app arrives on the next start.
   useEffect(() => onRestoredImage(PHOTO_PURPOSE, (r) => void upload(r.image)), [upload]);

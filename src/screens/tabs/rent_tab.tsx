@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { AppButton } from '../../components/mess_buttons';
 import { MessCard, messCardFields, sameCardFields } from '../../components/mess_card';
-import { useBusy, useLive, useShown } from '../../components/mess_hooks';
+import { useBusy, useLive } from '../../components/mess_hooks';
 import { ResidencyCard } from '../../components/residency_card';
 import { Reveal } from '../../components/reveal';
 import { Entrance, VirtualList } from '../../components/virtual_list';
@@ -17,6 +17,7 @@ import { RentMessDetailsScreen } from '../rent_mess_details_screen';
 import { addMess, editMess, removeMess } from '../rent/rent_actions';
 import { messesHeaderSubtitle, messesHeaderTitle } from '../rent/rent_summary';
 import { RentSummary } from '../rent/rent_summary_panel';
+import { useMountedRef } from '../../components/use_mounted_ref';
 
 interface MessActions {
   open(mess: MessDetails): void;
@@ -115,7 +116,7 @@ function RentContent({
 }
 
 export function RentTab() {
-  const shown = useShown();
+  const shown = useMountedRef();
   const { busy, run } = useBusy();
   const nav = useNavigator();
   const msisdn = authService.msisdn;

@@ -2,8 +2,9 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showMessage } from '../../components/dialogs';
 import { MessCard, messCardFields, sameCardFields } from '../../components/mess_card';
-import { useLive, useShown } from '../../components/mess_hooks';
-import { EmptyState, ListSkeleton, StreamStateBuilder, type StreamLike } from '../../components/state_views';
+import { useLive } from '../../components/mess_hooks';
+import { EmptyState, ListSkeleton, StreamStateBuilder } from '../../components/state_views';
+import type { Stream } from '../../services/stream';
 import { SectionHeader } from '../../components/surfaces';
 import { Entrance, VirtualList } from '../../components/virtual_list';
 import { SearchField, type SearchMessDetails } from '../../models/mess_details';
@@ -12,6 +13,7 @@ import { dbService, dialerService } from '../../services/services';
 import { refreshSearchIndexAtOpening } from '../../services/workflows/search_index';
 import { FieldSwitch, QueryField } from '../search/search_controls';
 import { noMatchText, resultsTitle } from '../search/search_text';
+import { useMountedRef } from '../../components/use_mounted_ref';
 
 /** How long typing must pause before the list is filtered. */
 export const SEARCH_PAUSE_MS = 180;
@@ -81,7 +83,7 @@ function Results({ all, query, field, onCall }: ResultsProps & { all: SearchMess
 const SearchResults = memo(function SearchResults({
   messes,
   ...props
-}: ResultsProps & { messes: StreamLike<SearchMessDetails[]> }) {
+}: ResultsProps & { messes: Stream<SearchMessDetails[]> }) {
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <StreamStateBuilder
@@ -94,7 +96,7 @@ const SearchResults = memo(function SearchResults({
 });
 
 export function SearchTab() {
-  const shown = useShown();
+  const shown = useMountedRef();
   const [text, setText] = useState('');
   const [field, setField] = useState<SearchField>(SearchField.name);
   const [query, setQuery] = useState('');

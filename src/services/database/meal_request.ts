@@ -1,7 +1,7 @@
 import { child, get, remove, runTransaction, set, type DatabaseReference } from 'firebase/database';
 import type { MealSlot } from '../../models/mess_details';
 import { asInt } from '../../models/parsing';
-import { debugLog } from '../log';
+import { debugLog } from '../../platform/log';
 import { Result } from '../result';
 import { clampedAdd } from './clamped';
 import type { DbPaths } from './paths';

@@ -1,7 +1,7 @@
 import { child, get, remove, set } from 'firebase/database';
 import { MessDetails, SearchMessDetails, type SearchField } from '../../models/mess_details';
 import { asMap, type RawMap } from '../../models/parsing';
-import { debugLog } from '../log';
+import { debugLog } from '../../platform/log';
 import type { Stream } from '../stream';
 import { valueStream } from './live';
 import { compareCodes } from './messes';

@@ -1,4 +1,4 @@
-import { debugLog } from '../log';
+import { debugLog } from '../../platform/log';
 import type { WorkflowServices } from './workflow_services';
 
 /**

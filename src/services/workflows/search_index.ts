@@ -1,5 +1,5 @@
 import type { DatabaseService } from '../database_service';
-import { debugLog } from '../log';
+import { debugLog } from '../../platform/log';
 import type { Result } from '../result';
 import { refreshIndexAtOpening, type RefreshDeps } from './index_refresh';
 

@@ -1,3 +1,4 @@
+import type { LogLine } from '../../platform/log';
 import { Result } from '../result';
 
 export const SIGN_UP_TEXT = {
@@ -38,7 +39,7 @@ function errorText(error: unknown): string {
 export async function finishSignUp(
   s: SignUpServices,
   p: NewProfile,
-  log: (line: string) => void,
+  log: (line: LogLine) => void,
 ): Promise<Result> {
   let linked = false;
   try {
@@ -68,7 +69,7 @@ async function rollBackSignUp(
   s: SignUpServices,
   p: NewProfile,
   linked: boolean,
-  log: (line: string) => void,
+  log: (line: LogLine) => void,
 ): Promise<void> {
   if (p.profileOnly) return;
   if (linked) {
