@@ -4,12 +4,12 @@ import { buildEnv, resolveFirebaseTarget } from '../config/firebase_config';
 import { isNative } from '../platform/native';
 import { connectFirebase } from '../services/firebase_app';
 import { setAvatarImageSource } from '../components/app_avatar';
-import { connectionService, storageService, useFirebase as provideFirebase } from '../services/services';
+import { connectionService, storageService, connectServices } from '../services/services';
 import { appLink } from './link_status';
 
 export async function initAppFirebase(): Promise<number> {
   const target = resolveFirebaseTarget(buildEnv(), window.location.origin, isNative());
-  provideFirebase(connectFirebase({ target, persistence: 'device' }));
+  connectServices(connectFirebase({ target, persistence: 'device' }));
   setAvatarImageSource(storageService);
   connectionService.start();
   appLink.bind(connectionService);

@@ -6,7 +6,8 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { m as motion } from 'motion/react';
 import { Curves } from '../theme/app_motion';
-import { coveredFrame, dimsBeneath, enterFrame, transitionCurve, type Route } from '../theme/motion';
+import { coveredFrame, dimsBeneath, enterFrame, transitionCurve } from '../theme/motion';
+import type { Route } from './route';
 import { appNavigator, type NavigatorStore, type RouteEntry, type StatusBarIcons } from './navigator_store';
 
 export interface Navigator {

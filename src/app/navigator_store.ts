@@ -4,7 +4,7 @@
  * `Navigator`. Entries that are leaving or replaced stay in `entries` until
  * their animation is over, but no longer count as part of the stack.
  */
-import type { Route } from '../theme/motion';
+import type { Route } from './route';
 
 export type EntryStatus = 'active' | 'leaving' | 'replaced';
 

@@ -30,7 +30,7 @@ export function createServices(
 let appFirebase: FirebaseHandles | null = null;
 
 /** Hands the app's connected Firebase to the singletons below; called once by start-up. */
-export function useFirebase(handles: FirebaseHandles): void {
+export function connectServices(handles: FirebaseHandles): void {
   appFirebase = handles;
 }
 

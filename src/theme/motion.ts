@@ -3,32 +3,8 @@
  * leaves; the navigator animates it from the frames computed here.
  */
 import type { ReactNode } from 'react';
+import type { Route, RouteOptions, TransitionKind } from '../app/route';
 import { bezierAt, type CurveName } from './app_motion';
-
-/**
- * - `fadeUp`: the default page transition; the page beneath dims and shrinks.
- * - `fadeThrough`: fades in while growing from 96 %.
- * - `sheet`: fades in while sliding up from 6 % of its height.
- * - `fade`: a plain cross-fade, linear (the splash hand-over).
- */
-export type TransitionKind = 'fadeUp' | 'fadeThrough' | 'sheet' | 'fade';
-
-export interface Route {
-  page: ReactNode;
-  transition: TransitionKind;
-  /** Opening duration in ms. */
-  openMs: number;
-  /** Closing duration in ms. */
-  closeMs: number;
-  /** A name for logs and tests. */
-  name?: string;
-}
-
-export interface RouteOptions {
-  name?: string;
-  openMs?: number;
-  closeMs?: number;
-}
 
 /** The default duration of a page route, both ways. */
 export const PAGE_ROUTE_MS = 300;
