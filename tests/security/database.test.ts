@@ -27,6 +27,7 @@ import {
   world,
   X,
 } from '../../server/rules/testing/app_fixture';
+import { UserDetails } from '../../src/models/user_details';
 import { makePhone, startTestServer, type OperatorPhone, type Phone, type TestServer } from '../support';
 import { accountPhone, operatorPhone, refusal, snapshotOf } from './accounts';
 
@@ -350,14 +351,7 @@ describe('the app’s own writes pass through the SDK', () => {
     const seats = (await get(at(R, `Messes/${K}/available_seats`))).val() as number;
     await update(at(R, `Messes/${K}`), { [`residents/${R}`]: null, available_seats: Math.min(5, seats + 1) });
     await remove(at(R, `Messes/${K}/leave_requests/${R}`));
-    await update(at(R, `users/${R}`), {
-      mess_name: '',
-      is_resident: false,
-      breakfast_amount: 0,
-      lunch_amount: 0,
-      dinner_amount: 0,
-      meal_amount: 0,
-    });
+    await update(at(R, `users/${R}`), UserDetails.residencyResetPayload);
     const tree = (await snapshotOf(op)) as {
       Messes: Record<string, { residents: Record<string, unknown>; available_seats: number }>;
     };

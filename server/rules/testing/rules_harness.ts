@@ -4,6 +4,7 @@ import type { AuthClaims, PathWrite } from '../../contracts';
 import { K, NOW, R, world } from './app_fixture';
 import { loadDatabaseRules } from '../index';
 import { tryWrite, type Tree } from './tree_fixture';
+import { UserDetails } from '../../../src/models/user_details';
 
 export const rulesFile = fileURLToPath(new URL('../../../firebase/database.rules.json', import.meta.url));
 export const access = loadDatabaseRules(rulesFile);
@@ -22,14 +23,8 @@ export function run(tree: Tree, steps: Step[], now = NOW): { tree: Tree; refused
 }
 
 export const lunch = (n: string) => `Messes/${K}/residents/${n}/lunch`;
-export const reset = {
-  mess_name: '',
-  is_resident: false,
-  breakfast_amount: 0,
-  lunch_amount: 0,
-  dinner_amount: 0,
-  meal_amount: 0,
-};
+/** The app's own residency reset, so the rules are checked against what the app writes. */
+export const reset = UserDetails.residencyResetPayload;
 export const request = (stage: string, at = NOW) => ({ requested_at: at, stage, status: 'pending' });
 
 export function withRequest(stage: string, status: string, at: number, rentPaid = true, meals = 0): Tree {
