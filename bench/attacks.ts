@@ -331,6 +331,54 @@ function attacks(tokens: { attacker: string; attackerNumber: string }): Attack[]
       },
     },
     {
+      name: '25 sign-in guesses sent at once, the right password last',
+      async run() {
+        const guesses = Array.from({ length: 24 }, (_, i) => `wrong-${i}`).concat('secret-1');
+        const answers = await Promise.all(
+          guesses.map((password) =>
+            fetch(
+              `http://127.0.0.1:${port}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`,
+              {
+                method: 'POST',
+                headers: { 'Content-Type': 'application/json' },
+                body: JSON.stringify({ email: 'attacker@example.com', password }),
+              },
+            )
+              .then((r) => r.json() as Promise<{ error?: { message: string }; idToken?: string }>)
+              .then((b) => ({ s: b.idToken ? 'signed in' : (b.error?.message ?? '').split(' : ')[0] })),
+          ),
+        );
+        return { outcome: tally(answers), leave: async () => {} };
+      },
+    },
+    {
+      name: 'a mess created with a 100 KB address',
+      async run() {
+        const [c] = await raws(1, tokens.attacker);
+        const key = 'fill_road';
+        const empty = { menu: '', price: 0 };
+        const answer = await c.request('p', {
+          p: `/Messes/${key}`,
+          d: {
+            mess_key: key,
+            mess_name: 'Fill',
+            mess_address: 'a'.repeat(100 * 1024),
+            number_of_seats: 1,
+            available_seats: 1,
+            rent_per_seat: 0,
+            admin: tokens.attackerNumber,
+            admin_phone: tokens.attackerNumber,
+            breakfast: empty,
+            lunch: empty,
+            dinner: empty,
+            meal_request: { breakfast: 0, lunch: 0, dinner: 0 },
+            residents: { 'dummy@dummycom': { breakfast: false, lunch: false, dinner: false, rent: false } },
+          },
+        });
+        return { outcome: tally([answer]), leave: leaveAll([c]) };
+      },
+    },
+    {
       name: '60 signed-out uploads announcing 10 MB, hanging after 1 KB',
       async run() {
         const sockets = await Promise.all(

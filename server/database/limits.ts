@@ -1,3 +1,4 @@
+import { getHeapStatistics } from 'node:v8';
 import { Budget } from '../budget';
 
 // What one connection, and all of them together, may make the server hold or do. The figures are
@@ -16,6 +17,11 @@ export const MAX_DISCONNECT_OPS = 100;
 export const MAX_DISCONNECT_CHARS = 256 * 1024;
 /** One read's answer, or one listen's first data: thousands of messes, and a short pause to send. */
 export const MAX_READ_CHARS = 4 * 1024 * 1024;
+/** Data waiting to go out to one connection, and to all of them together. */
+export const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+export const GLOBAL_BUFFERED_BYTES = 256 * 1024 * 1024;
+/** Past this share of the heap limit, new work is refused instead of letting the process run out. */
+export const HEAP_REFUSE_SHARE = 0.85;
 /** Everything clients make the server keep for them (split messages, on-disconnect data, queries). */
 export const GLOBAL_HELD_CHARS = 256 * 1024 * 1024;
 
@@ -45,4 +51,17 @@ export class HeldShare {
 /** What all connections together may make the server hold. */
 export function heldBudget(total = GLOBAL_HELD_CHARS): Budget {
   return new Budget(total);
+}
+
+let heapCheckedAt = 0;
+let heapFull = false;
+
+/** Whether the heap is so full that new work must wait; looked at no more than every 50 ms. */
+export function heapNearlyFull(now = Date.now()): boolean {
+  if (now - heapCheckedAt >= 50) {
+    heapCheckedAt = now;
+    const h = getHeapStatistics();
+    heapFull = h.used_heap_size > HEAP_REFUSE_SHARE * h.heap_size_limit;
+  }
+  return heapFull;
 }

@@ -29,6 +29,11 @@ export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer 
     allowSynchronousEvents: false,
   });
   const sessions = new Set<Session>();
+  const buffered = () => {
+    let total = 0;
+    for (const s of sessions) total += s.bufferedBytes;
+    return total;
+  };
   const held = heldBudget();
   const lookups = new RateLimiter(ADDRESS_LOOKUPS);
   const hangUps = new SlicedRunner((err) => log(`DATABASE: on-disconnect write failed (${String(err)})`));
@@ -56,6 +61,7 @@ export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer 
         held,
         lookups,
         hangUps,
+        buffered,
         onClosed: (s) => sessions.delete(s),
       });
       sessions.add(session);

@@ -10,7 +10,10 @@ import { viewUpdate, type Listen, type Listener } from './listens';
 import { filterChildren, type QuerySpec } from './query';
 import { FrameAssembler, ProtocolError } from './frames';
 import {
+  GLOBAL_BUFFERED_BYTES,
+  heapNearlyFull,
   HeldShare,
+  MAX_BUFFERED_BYTES,
   MAX_DISCONNECT_CHARS,
   MAX_DISCONNECT_OPS,
   MAX_LISTENS,
@@ -36,6 +39,8 @@ export interface SessionContext {
   lookups: RateLimiter;
   /** Runs the on-disconnect writes of connections that went, a slice at a time. */
   hangUps: SlicedRunner;
+  /** Bytes waiting to go out to every connection together. */
+  buffered: () => number;
   /** Called once the connection has closed and its on-disconnect writes have run. */
   onClosed: (session: Session) => void;
 }
@@ -62,7 +67,6 @@ type Body = Record<string, unknown>;
 type Reply = { s: string; d?: unknown };
 
 let sessionCounter = 0;
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 export class Session implements Listener {
   readonly id = `${Date.now().toString(36)}-${(++sessionCounter).toString(36)}`;
@@ -94,9 +98,15 @@ export class Session implements Listener {
     this.sendObject({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: ctx.host, s: this.id } } });
   }
 
+  get bufferedBytes(): number {
+    return this.ws.bufferedAmount;
+  }
+
   sendRaw(text: string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+    // Only a large answer can tip all connections together over; the sum costs a pass over them.
+    const crowded = text.length > 64 * 1024 && this.ctx.buffered() + text.length > GLOBAL_BUFFERED_BYTES;
+    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES || crowded) {
       // A client that stopped reading would otherwise hold the server's memory hostage.
       this.ctx.log(`DATABASE: dropping connection ${this.id}, it is not reading its data`);
       this.ws.terminate();
@@ -198,6 +208,9 @@ export class Session implements Listener {
   }
 
   private handle(action: string, b: Body): Reply | Promise<Reply> {
+    if (GROWING.has(action) && heapNearlyFull()) {
+      return { s: 'unavailable', d: 'The server is low on memory; try again later' };
+    }
     switch (action) {
       case 's':
       case 'appcheck':
@@ -447,6 +460,9 @@ export class Session implements Listener {
 function serverFilters(q: Record<string, unknown>): boolean {
   return typeof q.i === 'string' && !('l' in q) && ('sp' in q || 'ep' in q);
 }
+
+/** Requests that make the server hold more: refused while its memory is nearly full. */
+const GROWING = new Set(['p', 'm', 'o', 'om', 'q', 'g']);
 
 const TOO_BIG: Reply = { s: 'too_big', d: 'The data asked for is too large for one request' };
 
