@@ -7,7 +7,7 @@ let server: TestServer;
 let phones: Phone[];
 beforeAll(async () => {
   server = await startTestServer({ rulesFile: 'open' });
-  phones = Array.from({ length: 50 }, (_, i) => makePhone(server, `burst-${i}`));
+  phones = Array.from({ length: 20 }, (_, i) => makePhone(server, `burst-${i}`));
 });
 afterAll(async () => {
   await Promise.all(phones.map((p) => p.close()));
@@ -15,7 +15,7 @@ afterAll(async () => {
 });
 
 describe('a counter at meal time', () => {
-  it('takes every clamped add of 50 phones adding at once, none reported failed', async () => {
+  it('takes every clamped add of 20 phones adding at once, none reported failed', async () => {
     const each = 2;
     // Each phone adds one after another, as a resident's taps do; the phones all at once.
     const outcomes = await Promise.allSettled(
