@@ -3,7 +3,7 @@
  * lived-in state: two admins, residents with bills, a paid mark, pending and escalated leave
  * requests. The screenshots land in test-artifacts/ to be looked at.
  */
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pressBack, shot, type E2E } from './support/fixture';
 import {
@@ -115,6 +115,15 @@ describe.each(['light', 'dark'] as const)('screens, %s', (scheme) => {
         await pa.mouse.up();
         await settle(pa, 400);
         await shot(pa, name('04-mess-menu'));
+        // The open menu lies above the cards that follow it: each item is what a tap there reaches.
+        for (const item of await pa.getByRole('menuitem').all()) {
+          expect(
+            await item.evaluate((el) => {
+              const r = el.getBoundingClientRect();
+              return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+            }),
+          ).toBe(true);
+        }
         await pa.getByRole('menuitem', { name: 'Edit details' }).click();
         await text(pa, 'Update the details residents see').waitFor();
         await settle(pa);

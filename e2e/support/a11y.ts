@@ -61,10 +61,17 @@ export function partitionContrast(violations: Violation[]): { failing: Violation
   return { failing, listed };
 }
 
+const check = async (page: Page) =>
+  partitionContrast((await new AxeBuilder({ page }).withTags(TAGS).analyze()).violations);
+
 /** Runs axe over the page; throws naming every rule that the screen breaks. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  const { failing, listed } = partitionContrast(violations);
+  let { failing, listed } = await check(page);
+  // A screen captured mid-entrance has text still fading in: judge its colours once it has settled.
+  if (failing.some((v) => v.id === 'color-contrast')) {
+    await page.waitForTimeout(1500);
+    ({ failing, listed } = await check(page));
+  }
   if (listed.length > 0) {
     const dir = join(ROOT, 'test-artifacts');
     mkdirSync(dir, { recursive: true });

@@ -115,7 +115,6 @@ export function Pressable({
           style={{
             position: 'absolute',
             inset: 0,
-            zIndex: 0,
             margin: 0,
             padding: 0,
             border: 'none',
@@ -124,9 +123,10 @@ export function Pressable({
           }}
         />
         <div
+          // Positioned after the button, so it lies in front; no z-index, so a menu it opens can
+          // still rise above the cards that follow.
           style={{
             position: 'relative',
-            zIndex: 1,
             borderRadius: 'inherit',
             pointerEvents: apart === 'through' ? 'none' : undefined,
           }}
