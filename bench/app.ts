@@ -189,7 +189,13 @@ async function typing(side: Side, page: Page): Promise<Typing> {
     const t0 = Date.now();
     await page.getByRole('tab', { name: 'Search' }).click();
     await shownAt(page, side.search);
-    firstResults = (await shownAt(page, '[data-route="home"] [data-testid="mess-card"]')) - t0;
+    firstResults =
+      (await shownAt(
+        page,
+        '[data-route="home"] [data-testid="search-results"] [data-testid="mess-card"]',
+        undefined,
+        120_000,
+      )) - t0;
     await page.waitForTimeout(1500);
   }
   const field = page.locator(side.search).first();
@@ -257,6 +263,12 @@ async function flagToChip(side: Side, page: Page): Promise<{ p50: number; p90: n
 const servers: Partial<Record<Side['name'], TestServer>> = {};
 const server = (side: Side) => servers[side.name]!;
 
+/** A search that never showed results: reported as such, and the other figures still taken. */
+function failedTyping(error: unknown): Typing {
+  console.log(`  search failed: ${String(error).split('\n')[0]}`);
+  return { p50: NaN, p95: NaN, longest: NaN, firstResults: NaN };
+}
+
 interface Figures {
   start: Start;
   signIn1k: SignIn;
@@ -273,7 +285,7 @@ async function runApp(browser: Browser): Promise<Figures> {
   const a = await phonePage(browser, s);
   const start = await coldStart(APP, a.page, a.traffic);
   const signIn1k = await signIn(APP, a.page, a.traffic);
-  const typing1k = await typing(APP, a.page);
+  const typing1k = await typing(APP, a.page).catch(failedTyping);
   const chip = await flagToChip(APP, a.page);
   await a.context.close();
 
@@ -281,7 +293,7 @@ async function runApp(browser: Browser): Promise<Figures> {
   const b = await phonePage(browser, s);
   await coldStart(APP, b.page, b.traffic);
   const signIn10k = await signIn(APP, b.page, b.traffic);
-  const typing10k = await typing(APP, b.page);
+  const typing10k = await typing(APP, b.page).catch(failedTyping);
   const back = await returning(APP, b.page, b.traffic);
   await b.context.close();
   return { start, signIn1k, signIn10k, returning: back, typing1k, typing10k, chip };

@@ -186,6 +186,9 @@ export class DatabaseService {
   refreshAvailableMesses(): Promise<void> {
     return search.refreshAvailableMesses(this.paths);
   }
+  refreshAvailableMess(messKey: string): Promise<void> {
+    return search.refreshAvailableMess(this.paths, messKey);
+  }
   watchAvailableMesses(): Stream<SearchMessDetails[]> {
     return search.watchAvailableMesses(this.paths);
   }

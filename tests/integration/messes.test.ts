@@ -146,6 +146,30 @@ describe('the search index', () => {
     expect(await h.read('available_messes/planted_one')).toBeNull();
     expect(debugLines.some((l) => l.startsWith('SEARCH: index entry planted_one refused'))).toBe(true);
   });
+
+  it('keeps one mess’s entry in line with the mess and leaves the other entries alone', async () => {
+    const owner = await h.user('One Entry', number(42));
+    await owner.dbService.createMess(owner.msisdn, 'Single Bed', 'Road 14', 1, 800);
+    const key = messKeyFor('Single Bed', 'Road 14');
+    await h.write('available_messes/someone_else', { mess_name: 'Someone Else', available_seats: 1 });
+    const entry = () => h.read(`available_messes/${key}/available_seats`);
+    const steps: [string, () => Promise<unknown>, unknown][] = [
+      ['a new mess is listed', () => Promise.resolve(), 1],
+      [
+        'its last seat taken, it drops out',
+        async () => owner.dbService.addResident(key, (await h.user('Last Bed', number(43))).msisdn),
+        null,
+      ],
+      ['more seats bring it back', () => owner.dbService.updateMess(key, 'Single Bed', 'Road 14', 3, 800), 2],
+      ['a mess gone takes its entry', () => h.write(`Messes/${key}`, null), null],
+    ];
+    for (const [what, change, seats] of steps) {
+      await change();
+      await owner.dbService.refreshAvailableMess(key);
+      expect(await entry(), what).toBe(seats);
+    }
+    expect(await h.read('available_messes/someone_else/mess_name')).toBe('Someone Else');
+  });
 });
 
 // A mess node missing its address and phone can only be planted past the rules, which will not index it.

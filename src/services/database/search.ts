@@ -63,6 +63,24 @@ export async function refreshAvailableMesses(p: DbPaths): Promise<void> {
   if (failure !== null) throw failure instanceof Error ? failure : new Error(String(failure));
 }
 
+/**
+ * Brings one mess's entry in line with the mess: written or changed while it has a free seat,
+ * removed when it is full or gone. The other entries are left as they are.
+ */
+export async function refreshAvailableMess(p: DbPaths, messKey: string): Promise<void> {
+  const entry = child(p.availableMesses, messKey);
+  const [mess, stored] = await Promise.all([get(p.mess(messKey)), get(entry)]);
+  const wanted = availableIndexOf(mess.exists() ? { [messKey]: mess.val() } : {});
+  const { write, remove: gone } = indexChanges(stored.exists() ? { [messKey]: stored.val() } : {}, wanted);
+  try {
+    if (messKey in write) await set(entry, write[messKey]);
+    else if (gone.length > 0) await remove(entry);
+  } catch (error) {
+    if (!isRefusal(error)) throw error;
+    debugLog(`SEARCH: index entry ${messKey} refused (${String(error)})`);
+  }
+}
+
 /** The entries of one index event, node name standing in for an empty key, sorted by lower-cased name. */
 export function searchListOf(value: unknown): SearchMessDetails[] {
   return Object.entries(asMap(value))

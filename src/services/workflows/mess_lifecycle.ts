@@ -13,15 +13,16 @@ export interface MessFields {
 
 /** Creates a mess run by the signed-in user, gives it the placeholder photo and indexes it. */
 export function addMess(s: WorkflowServices, form: MessFields): Promise<Result> {
-  return thenRefreshIndex(s.db, async () => {
+  const messKey = messKeyFor(form.name, form.address);
+  return thenRefreshIndex(s.db, messKey, async () => {
     const r = await s.db.createMess(s.auth.msisdn, form.name, form.address, form.seats, form.rent);
-    if (!r.isError) await s.storage.uploadMessPlaceholder(messKeyFor(form.name, form.address));
+    if (!r.isError) await s.storage.uploadMessPlaceholder(messKey);
     return r;
   });
 }
 
 export function editMess(s: WorkflowServices, messKey: string, form: MessFields): Promise<Result> {
-  return thenRefreshIndex(s.db, () =>
+  return thenRefreshIndex(s.db, messKey, () =>
     s.db.updateMess(messKey, form.name, form.address, form.seats, form.rent),
   );
 }

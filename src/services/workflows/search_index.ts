@@ -4,12 +4,17 @@ import type { Result } from '../result';
 import { refreshIndexAtOpening, type RefreshDeps } from './index_refresh';
 
 /**
- * Runs an operation that can change a mess's free seats and, when it succeeded, rebuilds the
- * search index before its `Result` is handed back.
+ * Runs an operation that can change the free seats of the mess `messKey` and, when it succeeded,
+ * brings that mess's index entry in line before its `Result` is handed back: the one mess is read,
+ * not the whole `Messes` tree.
  */
-export async function thenRefreshIndex(db: DatabaseService, op: () => Promise<Result>): Promise<Result> {
+export async function thenRefreshIndex(
+  db: DatabaseService,
+  messKey: string,
+  op: () => Promise<Result>,
+): Promise<Result> {
   const r = await op();
-  if (!r.isError) await db.refreshAvailableMesses();
+  if (!r.isError) await db.refreshAvailableMess(messKey);
   return r;
 }
 
