@@ -21,7 +21,7 @@ export async function purgeUser(p: DbPaths, msisdn: string): Promise<string[]> {
 }
 
 /** Takes a departing user out of the mess they live in, with their meal requests and their seat. */
-export async function detachResident(p: DbPaths, messKey: string, msisdn: string): Promise<void> {
+async function detachResident(p: DbPaths, messKey: string, msisdn: string): Promise<void> {
   const entry = p.resident(messKey, msisdn);
   const flags = ResidentFlags.fromSnapshot((await get(entry)).val());
   for (const slot of MealSlot.values) {

@@ -8,7 +8,7 @@ const FIRST_PAUSE_MS = 25;
 const LONGEST_PAUSE_MS = 1_000;
 
 /** The client gives up a transaction after 25 quick retries under contention and reports "maxretry". */
-export function isAbandoned(error: unknown): boolean {
+function isAbandoned(error: unknown): boolean {
   return error instanceof Error && error.message === 'maxretry';
 }
 

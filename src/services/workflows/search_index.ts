@@ -18,15 +18,6 @@ export async function thenRefreshIndex(
   return r;
 }
 
-/** Rebuilds the index in the background; the live list follows when it lands. Never rejects. */
-export async function refreshSearchIndex(db: DatabaseService): Promise<void> {
-  try {
-    await db.refreshAvailableMesses();
-  } catch (e) {
-    debugLog(`HEARTHLY: index rebuild failed (${String(e)})`);
-  }
-}
-
 /**
  * The search tab's rebuild when it opens, at most once per interval on a phone (see
  * `refreshIndexAtOpening`). Never rejects.
