@@ -13,6 +13,7 @@ import { StreamStateBuilder } from '../../components/state_views';
 import type { UserDetails } from '../../models/user_details';
 import { onRestoredImage, pickImage, type ImageSource, type PickedImage } from '../../platform/camera';
 import { closeAccount } from '../../services/workflows/account_closing';
+import { uploadUserPhoto } from '../../services/workflows/user_photo';
 import { debugLog } from '../../services/log';
 import { appServices, authService, dbService, storageService } from '../../services/services';
 import { AppMotion } from '../../theme/app_motion';
@@ -89,7 +90,8 @@ export function ProfileTab() {
     try {
       await runWithProgress(
         () =>
-          storageService.uploadUserImage(
+          uploadUserPhoto(
+            { db: dbService, storage: storageService },
             msisdn,
             new Blob([image.bytes as BlobPart], { type: image.contentType }),
           ),
