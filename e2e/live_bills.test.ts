@@ -1,8 +1,8 @@
 /**
- * The admin collects money from the meal list and the mess screen: a resident's new bill and new
- * name reach both while they are open, with nothing reopened.
+ * The admin collects money from the meal list and the mess screen: a resident's new bill, name and
+ * photo reach both while they are open, with nothing reopened.
  */
-import { it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { pressBack, shot } from './support/fixture';
 import {
@@ -19,6 +19,8 @@ import {
   withE2E,
 } from './support/steps';
 import { MealSlot } from '../src/models/mess_details';
+import { placeholderPng } from '../src/services/placeholder_png';
+import { uploadUserPhoto } from '../src/services/workflows/user_photo';
 
 /** A figure of a card: its amount and its label, in either order. */
 const figure = (card: Locator, label: string, amount: number) =>
@@ -29,7 +31,7 @@ const card = (page: Page, testId: string, key: string) =>
   page.locator(`:has(> [data-testid="${testId}"][data-user-key="${key}"])`);
 
 it(
-  'a resident’s bill and name reach the admin’s meal list and mess screen live',
+  'a resident’s bill, name and photo reach the admin’s meal list and mess screen live',
   () =>
     withE2E(async (e) => {
       const { admin, rahim, key } = await greenView(e, 4, async (a, k) => {
@@ -54,6 +56,10 @@ it(
       await figure(meal, 'TOTAL', 80).waitFor();
       await rename('Rahim Mia');
       await meal.getByText('Rahim Mia').waitFor();
+      expect(await meal.locator('img').count()).toBe(0);
+      const photo = new Blob([placeholderPng(64, 64) as BlobPart], { type: 'image/png' });
+      await uploadUserPhoto({ db: r.dbService, storage: r.storageService }, rahim.msisdn, photo);
+      await meal.locator('img').waitFor();
       await settle(pa);
       await shot(pa, 'live-bills-meal-list-light');
 
@@ -70,6 +76,7 @@ it(
       await figure(rent, 'MEALS', 140).waitFor();
       await rename('Rahim Uddin');
       await rent.getByText('Rahim Uddin').waitFor();
+      await rent.locator('img').waitFor();
       await settle(pa);
       await shot(pa, 'live-bills-mess-screen-light');
       await r.close();

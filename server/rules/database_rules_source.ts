@@ -14,6 +14,7 @@ import {
   listed,
   flagOn,
   isCount,
+  isStamp,
   stepUp,
   stepDown,
   stepDownAtMost,
@@ -103,6 +104,8 @@ function userRules() {
       ),
       username: { '.write': isUser('$n'), '.validate': textUpTo(MAX_NAME_CHARS) },
       address: { '.write': isUser('$n'), '.validate': textUpTo(MAX_ADDRESS_CHARS) },
+      // When the user last changed their photo (server time), so that other phones look again.
+      photo_at: { '.write': isUser('$n'), '.validate': isStamp('newData') },
       email: {
         '.write': and(isUser('$n'), or('newData.val() == data.val()', sameEmail('newData'))),
         '.validate': textUpTo(MAX_EMAIL_CHARS),

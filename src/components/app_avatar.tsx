@@ -18,6 +18,8 @@ export interface AvatarImageSource {
   /** Tells when a picture was replaced or removed, so every avatar showing it looks again. */
   onUserImageChange?(msisdn: string, listener: () => void): () => void;
   onMessImageChange?(messKey: string, listener: () => void): () => void;
+  /** Forgets a user's cached address, telling every avatar of that user to look again. */
+  forgetUserImage?(msisdn: string): void;
 }
 
 let override: AvatarImageSource | null = null;
@@ -45,9 +47,32 @@ export interface AppAvatarProps {
   onTap?: () => void;
   /** Shows a camera badge inviting a new photo. */
   editable?: boolean;
+  /**
+   * A user's photo stamp from their record: when it moves past the one last seen, the photo was
+   * changed on another phone and every avatar of that user looks again.
+   */
+  version?: number;
   /** Accessible name of a tappable avatar. */
   label?: string;
   style?: CSSProperties;
+}
+
+/** The photo stamp last seen for each user, across every avatar of the app. */
+const seenVersions = new Map<string, number>();
+
+/** Tells every avatar of a user to look again once the user's photo stamp moves on. */
+function useVersion(id: string, kind: AvatarKind, version: number | undefined): void {
+  useEffect(() => {
+    if (version === undefined || kind !== 'user' || id === '') return;
+    const seen = seenVersions.get(id);
+    if (seen !== undefined && version <= seen) return;
+    seenVersions.set(id, version);
+    if (seen === undefined) return;
+    imageSource().then(
+      (source) => source.forgetUserImage?.(id),
+      () => undefined,
+    );
+  }, [id, kind, version]);
 }
 
 /** The photo address of an avatar: null while unknown, absent, or failed; follows new uploads. */
@@ -92,10 +117,12 @@ export function AppAvatar({
   name = '',
   onTap,
   editable = false,
+  version,
   label,
   style,
 }: AppAvatarProps) {
   const x = useAppTheme();
+  useVersion(id, kind, version);
   const url = usePhotoUrl(id, kind);
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);

@@ -146,7 +146,7 @@ function ResidentCardView({
       <AppCard tint={state} padding={0}>
         <div style={{ padding: 16, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 14 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <AppAvatar kind="user" size={48} id={user.key} name={user.username} />
+            <AppAvatar kind="user" size={48} id={user.key} name={user.username} version={user.photoAt} />
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ ...textCss(x.texts.titleSmall, { fontWeight: 700 }), ...ellipsis }}>
                 {personName(user.username, user.phone)}
@@ -226,6 +226,7 @@ export const sameResidentCard = (a: ResidentCardProps, b: ResidentCardProps) =>
   a.user.key === b.user.key &&
   a.user.username === b.user.username &&
   a.user.phone === b.user.phone &&
+  a.user.photoAt === b.user.photoAt &&
   a.user.email === b.user.email &&
   a.user.mealAmount === b.user.mealAmount &&
   a.flags.rent === b.flags.rent &&

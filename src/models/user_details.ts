@@ -13,6 +13,8 @@ export interface UserDetailsFields {
   lunchAmount: number;
   dinnerAmount: number;
   mealAmount: number;
+  /** When the user last changed their photo (server time); 0 when never. */
+  photoAt?: number;
 }
 
 /** One user, read from `users/{userKey}`. A missing node gives empty texts (an empty `key`) and zeros. */
@@ -29,6 +31,7 @@ export class UserDetails implements UserDetailsFields {
   readonly lunchAmount: number;
   readonly dinnerAmount: number;
   readonly mealAmount: number;
+  readonly photoAt: number;
 
   constructor(f: UserDetailsFields) {
     this.username = f.username;
@@ -42,6 +45,7 @@ export class UserDetails implements UserDetailsFields {
     this.lunchAmount = f.lunchAmount;
     this.dinnerAmount = f.dinnerAmount;
     this.mealAmount = f.mealAmount;
+    this.photoAt = f.photoAt ?? 0;
     Object.freeze(this);
   }
 
@@ -61,6 +65,7 @@ export class UserDetails implements UserDetailsFields {
       lunchAmount: asInt(m.lunch_amount),
       dinnerAmount: asInt(m.dinner_amount),
       mealAmount: asInt(m.meal_amount),
+      photoAt: asInt(m.photo_at),
     });
   }
 

@@ -72,6 +72,9 @@ export class DatabaseService {
   updateUserProfile(address: string, email: string, msisdn: string, name: string): Promise<void> {
     return users.updateUserProfile(this.paths, address, email, msisdn, name);
   }
+  markUserPhoto(msisdn: string): Promise<void> {
+    return users.markUserPhoto(this.paths, msisdn);
+  }
 
   // Account closing.
   purgeUser(msisdn: string): Promise<string[]> {

@@ -83,6 +83,11 @@ export class StorageService {
     return this._listen(`u/${msisdn}`, listener);
   }
 
+  /** Forgets the user's cached address (their photo changed on another phone); avatars look again. */
+  forgetUserImage(msisdn: string): void {
+    this._invalidate(`u/${msisdn}`);
+  }
+
   onMessImageChange(messKey: string, listener: () => void): () => void {
     return this._listen(`m/${messKey}`, listener);
   }

@@ -110,6 +110,8 @@ describe('attacks through the SDK are refused and change nothing', () => {
       () => set(at(X, 'available_messes'), { [K2]: searchEntry(K2, 'Blue Mess', 'Road 9', X, 2) }),
     ],
     ['a signed-out client writes', () => set(ref(anonymous.db, `Messes/${K}/residents/${R}/lunch`), true)],
+    ['a user stamps another user’s photo', () => set(at(X, `users/${O}/photo_at`), serverTimestamp())],
+    ['a user stamps their photo with a time of their own', () => set(at(R, `users/${R}/photo_at`), 5)],
     [
       'a resident records a charge other than the menu price',
       () => set(at(R, `Messes/${K}/residents/${R}/lunch_charged`), 5),
@@ -316,6 +318,13 @@ describe('the app’s own writes pass through the SDK', () => {
       dinner: false,
       rent: true,
     });
+  });
+
+  it('stamps a user’s own new photo with the server’s time', async () => {
+    const before = Date.now();
+    await set(at(R, `users/${R}/photo_at`), serverTimestamp());
+    const stamp = (await get(ref(op.db, `users/${R}/photo_at`))).val() as number;
+    expect(stamp).toBeGreaterThanOrEqual(before - 10_000);
   });
 
   it('lets the total follow a slot bill that stopped at 0, by no more than the charge', async () => {

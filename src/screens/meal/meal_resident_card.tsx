@@ -59,7 +59,7 @@ function MealResidentCardView({ user, flags }: MealResidentCardProps) {
         data-user-key={user.key}
         style={{ padding: '14px 16px', display: 'flex', gap: 12, alignItems: 'center' }}
       >
-        <AppAvatar kind="user" size={44} id={user.key} name={user.username} />
+        <AppAvatar kind="user" size={44} id={user.key} name={user.username} version={user.photoAt} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ ...textCss(x.texts.titleSmall, { fontWeight: 700 }), ...ellipsis }}>
             {personName(user.username, user.phone)}
@@ -103,6 +103,7 @@ export const sameMealResident = (a: MealResidentCardProps, b: MealResidentCardPr
   a.user.key === b.user.key &&
   a.user.username === b.user.username &&
   a.user.phone === b.user.phone &&
+  a.user.photoAt === b.user.photoAt &&
   a.user.breakfastAmount === b.user.breakfastAmount &&
   a.user.lunchAmount === b.user.lunchAmount &&
   a.user.dinnerAmount === b.user.dinnerAmount &&

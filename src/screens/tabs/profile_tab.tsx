@@ -15,6 +15,7 @@ import type { UserDetails } from '../../models/user_details';
 import { onRestoredImage, pickImage, type ImageSource, type PickedImage } from '../../platform/camera';
 import { closeAccount } from '../../services/workflows/account_closing';
 import { debugLog } from '../../platform/log';
+import { uploadUserPhoto } from '../../services/workflows/user_photo';
 import { appServices, authService, dbService, storageService } from '../../services/services';
 import { AppMotion } from '../../theme/app_motion';
 import { AppearanceCard } from '../profile/appearance_card';
@@ -85,7 +86,8 @@ export function ProfileTab() {
       try {
         await runWithProgress(
           () =>
-            storageService.uploadUserImage(
+            uploadUserPhoto(
+              { db: dbService, storage: storageService },
               msisdn,
               new Blob([image.bytes as BlobPart], { type: image.contentType }),
             ),

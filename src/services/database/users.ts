@@ -1,4 +1,4 @@
-import { child, get, ref, remove, set, update } from 'firebase/database';
+import { child, get, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { UserDetails } from '../../models/user_details';
 import type { Stream } from '../stream';
 import { valueStream } from './live';
@@ -51,6 +51,11 @@ export function updateUserProfile(
   name: string,
 ): Promise<void> {
   return update(p.user(msisdn), { username: name, email, address });
+}
+
+/** Stamps the user record with the time of a new photo, for the phones that show it. */
+export function markUserPhoto(p: DbPaths, msisdn: string): Promise<void> {
+  return set(child(p.user(msisdn), 'photo_at'), serverTimestamp());
 }
 
 /**
