@@ -99,6 +99,7 @@ export function VirtualList<T>({
             <div
               key={key}
               data-index={row.index}
+              data-virtual-row=""
               ref={virtualizer.measureElement}
               style={{ ...frame, transform: `translateY(${row.start}px)` }}
             >
