@@ -15,8 +15,9 @@ export const MAX_QUERY_CHARS = 4096;
 /** Pending on-disconnect writes of one connection: how many, and their data together. */
 export const MAX_DISCONNECT_OPS = 100;
 export const MAX_DISCONNECT_CHARS = 256 * 1024;
-/** One read's answer, or one listen's first data: thousands of messes, and a short pause to send. */
-export const MAX_READ_CHARS = 4 * 1024 * 1024;
+/** One read's answer, or one listen's first data: room for a city's search index (10,000 messes is
+ * past 4 MB), yet only a pause of tens of milliseconds to send. */
+export const MAX_READ_CHARS = 8 * 1024 * 1024;
 /** Data waiting to go out to one connection, and to all of them together. */
 export const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 export const GLOBAL_BUFFERED_BYTES = 256 * 1024 * 1024;
