@@ -1,7 +1,7 @@
 // The browser tests' accessibility check: axe-core over the page as a person sees it.
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { ROOT } from './build';
 
@@ -61,8 +61,21 @@ export function partitionContrast(violations: Violation[]): { failing: Violation
   return { failing, listed };
 }
 
-const check = async (page: Page) =>
-  partitionContrast((await new AxeBuilder({ page }).withTags(TAGS).analyze()).violations);
+async function check(page: Page) {
+  // Evaluated, not added as a script tag, so a page's content security policy does not stop it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const violations = await page.evaluate(
+    async (tags) => (await window.axe.run(document, { runOnly: { type: 'tag', values: tags } })).violations,
+    TAGS,
+  );
+  return partitionContrast(violations as Violation[]);
+}
+
+declare global {
+  interface Window {
+    axe: typeof axe;
+  }
+}
 
 /** Runs axe over the page; throws naming every rule that the screen breaks. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
