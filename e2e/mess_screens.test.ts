@@ -117,12 +117,15 @@ describe.each(['light', 'dark'] as const)('screens, %s', (scheme) => {
         await shot(pa, name('04-mess-menu'));
         // The open menu lies above the cards that follow it: each item is what a tap there reaches.
         for (const item of await pa.getByRole('menuitem').all()) {
-          expect(
-            await item.evaluate((el) => {
-              const r = el.getBoundingClientRect();
-              return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
-            }),
-          ).toBe(true);
+          await expect
+            .poll(() =>
+              item.evaluate((el) => {
+                const r = el.getBoundingClientRect();
+                const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+                return el.contains(hit) ? 'item' : (hit?.outerHTML.slice(0, 120) ?? 'nothing');
+              }),
+            )
+            .toBe('item');
         }
         await pa.getByRole('menuitem', { name: 'Edit details' }).click();
         await text(pa, 'Update the details residents see').waitFor();

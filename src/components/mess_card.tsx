@@ -1,5 +1,6 @@
 /** One mess on a card: avatar, name, location, rent or caption, call button, seat ring and menu. */
 import { memo, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { withOpacity } from '../theme/colors';
 import { ellipsis, textCss } from '../theme/text_style';
 import { useAppTheme } from '../theme/theme_context';
@@ -131,62 +132,79 @@ function MenuRow({
 
 function MessMenu({ onEdit, onRemove }: { onEdit?: () => void; onRemove?: () => void }) {
   const x = useAppTheme();
-  const [open, setOpen] = useState(false);
+  // Where the open menu hangs: under the button, right edges aligned, in viewport coordinates.
+  const [open, setOpen] = useState<{ top: number; right: number } | null>(null);
   const box = useRef<HTMLDivElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!open) return;
     const away = (e: PointerEvent) => {
-      if (box.current && !box.current.contains(e.target as Node)) setOpen(false);
+      const t = e.target as Node;
+      if (!box.current?.contains(t) && !menu.current?.contains(t)) setOpen(null);
     };
+    // The menu is placed once; a scroll would leave it behind, so it closes instead.
+    const close = () => setOpen(null);
     document.addEventListener('pointerdown', away, true);
-    return () => document.removeEventListener('pointerdown', away, true);
+    window.addEventListener('scroll', close, true);
+    window.addEventListener('resize', close);
+    return () => {
+      document.removeEventListener('pointerdown', away, true);
+      window.removeEventListener('scroll', close, true);
+      window.removeEventListener('resize', close);
+    };
   }, [open]);
+  const toggle = () =>
+    setOpen((o) => {
+      if (o || !box.current) return null;
+      const r = box.current.getBoundingClientRect();
+      return { top: r.top + 42, right: window.innerWidth - r.right };
+    });
   const run = (action?: () => void) => {
-    setOpen(false);
+    setOpen(null);
     action?.();
   };
   return (
     <div ref={box} style={{ position: 'relative', flex: 'none' }}>
-      <RoundIconButton
-        icon="more_vert"
-        tooltip="More actions"
-        onPress={() => setOpen((o) => !o)}
-        testId="mess-menu"
-      />
-      {open && (
-        <div
-          role="menu"
-          style={{
-            position: 'absolute',
-            right: 0,
-            top: 42,
-            zIndex: 20,
-            minWidth: 184,
-            padding: 6,
-            borderRadius: 16,
-            background: x.isDark ? x.colors.surfaceContainerHigh : x.colors.surfaceContainerLowest,
-            border: `1px solid ${x.colors.outlineVariant}`,
-            boxShadow: x.shadowLifted,
-          }}
-        >
-          {onEdit && (
-            <MenuRow
-              icon="edit"
-              label="Edit details"
-              color={x.colors.onSurface}
-              onPress={() => run(onEdit)}
-            />
-          )}
-          {onRemove && (
-            <MenuRow
-              icon="delete"
-              label="Remove mess"
-              color={x.messColors.danger}
-              onPress={() => run(onRemove)}
-            />
-          )}
-        </div>
-      )}
+      <RoundIconButton icon="more_vert" tooltip="More actions" onPress={toggle} testId="mess-menu" />
+      {/* In the page's top layer: the cards that follow, each an entrance layer of its own, would
+          otherwise paint over it. */}
+      {open &&
+        createPortal(
+          <div
+            ref={menu}
+            role="menu"
+            style={{
+              position: 'fixed',
+              right: open.right,
+              top: open.top,
+              zIndex: 50,
+              minWidth: 184,
+              padding: 6,
+              borderRadius: 16,
+              background: x.isDark ? x.colors.surfaceContainerHigh : x.colors.surfaceContainerLowest,
+              border: `1px solid ${x.colors.outlineVariant}`,
+              boxShadow: x.shadowLifted,
+            }}
+          >
+            {onEdit && (
+              <MenuRow
+                icon="edit"
+                label="Edit details"
+                color={x.colors.onSurface}
+                onPress={() => run(onEdit)}
+              />
+            )}
+            {onRemove && (
+              <MenuRow
+                icon="delete"
+                label="Remove mess"
+                color={x.messColors.danger}
+                onPress={() => run(onRemove)}
+              />
+            )}
+          </div>,
+          document.body,
+        )}
     </div>
   );
 }
