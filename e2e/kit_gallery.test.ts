@@ -100,12 +100,6 @@ describe.each(['light', 'dark'] as const)('kit gallery, %s', { timeout: 240_000 
     // Long captures of a page full of running animations are slow on a loaded machine.
     const still = { fullPage: true, animations: 'disabled', timeout: 80_000 } as const;
     await page.screenshot({ path: join(ARTIFACTS, `kit_gallery_${theme}_full.png`), ...still });
-    // The rest of the page one screen at a time, for reading at full size.
-    const height = await page.evaluate(() => document.documentElement.scrollHeight);
-    for (let top = 844, n = 2; top < height; top += 844, n++) {
-      const clip = { x: 0, y: top, width: 390, height: Math.min(844, height - top) };
-      await page.screenshot({ path: join(ARTIFACTS, `kit_gallery_${theme}_${n}.png`), ...still, clip });
-    }
     expect(errors).toEqual([]);
     await context.close();
   });
