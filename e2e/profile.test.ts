@@ -1,7 +1,8 @@
 /**
  * The profile tab in real Chromium at a phone's size, each test on a fresh server: details saved
  * and seen live on a second phone, the tour with the typed name, the theme kept across a reload,
- * a new photo, and closing an admin's account while a resident watches.
+ * a new photo, a resident who owes turned away from closing, and closing an admin's account while
+ * the resident watches.
  */
 import { getMetadata, ref as storageRef } from 'firebase/storage';
 import type { Page } from 'playwright-core';
@@ -228,6 +229,21 @@ describe('profile', () => {
         await resident.page.getByTestId('profile-tab').getByText('Resident', { exact: true }).waitFor();
         await resident.page.getByText('At Green House').waitFor();
         await shot(resident.page, 'profile-light-07-resident');
+
+        // A resident whose rent is not marked paid is turned away and stays signed in.
+        await button(resident.page, 'Close account').click();
+        await resident.page
+          .getByRole('dialog', { name: 'Close your account?' })
+          .getByRole('button', { name: 'Close it' })
+          .click();
+        await toast(resident.page)
+          .getByText(
+            "Settle up with your admin or leave your mess before closing your account: this month's rent is not marked paid.",
+          )
+          .waitFor();
+        await resident.page.waitForTimeout(600);
+        await shot(resident.page, 'profile-light-07-resident-closing-refused');
+        vexpect(await readTree(e, `login_index/${KARIM.msisdn}`)).toBe(KARIM.email);
 
         const { page } = await profileOn(e, RAHIM, 'dark');
         await page.getByTestId('closing-card').scrollIntoViewIfNeeded();

@@ -221,7 +221,10 @@ describe('the app’s own writes pass', () => {
       [as(R), set(`Messes/${K}/leave_requests/${R}`, null)],
       [as(R), closeNode(R)],
     ];
-    expect(run(world(), steps).refused).toBeNull();
+    // Settled up (rent marked paid, no meal bill) with a first request pending: the closing passes.
+    expect(run(withRequest('initial', 'pending', NOW), steps).refused).toBeNull();
+    // Still owing: closing cannot take the resident out, nor give the seat back.
+    expect(run(world(), steps).refused).toBe(3);
     const admin: Step[] = [
       [as(X), set(`login_index/${X}`, null)],
       [as(X), set(`Messes/${K2}`, null)],

@@ -93,6 +93,9 @@ export function messRules() {
       `${residentEntry('$k', n)}.child('rent').val() == true`,
       `(!${userOf(n, 'meal_amount')}.isNumber() || ${userOf(n, 'meal_amount')}.val() <= 0)`,
     );
+  // Closing takes a resident out of their mess at once only when it wipes out nothing they owe: the
+  // rent mark is the admin's alone, so a resident still owing cannot fake their way out by closing.
+  const closingSettled = (n: string) => and(CLOSING, cleared(n));
   const ownRequest = and(
     isUser('$u'),
     or(
@@ -122,7 +125,7 @@ export function messRules() {
     ),
     listed('$k', ME),
     `!newData.parent().child('residents/' + ${ME}).exists()`,
-    or(mayLeaveAlone('$k', ME), CLOSING),
+    or(mayLeaveAlone('$k', ME), closingSettled(ME)),
   );
   return {
     '.read': 'auth != null',
@@ -172,7 +175,7 @@ export function messRules() {
           '.write': and(
             '!newData.exists()',
             isUser('$r'),
-            or('!data.exists()', mayLeaveAlone('$k', '$r'), CLOSING),
+            or('!data.exists()', mayLeaveAlone('$k', '$r'), closingSettled('$r')),
           ),
           '.validate': and(
             onlyChildren(['breakfast', 'lunch', 'dinner', 'rent']),

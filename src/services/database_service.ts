@@ -77,6 +77,9 @@ export class DatabaseService {
   }
 
   // Account closing.
+  closingDebts(msisdn: string): Promise<string[]> {
+    return closing.closingDebts(this.paths, msisdn);
+  }
   purgeUser(msisdn: string): Promise<string[]> {
     return closing.purgeUser(this.paths, msisdn);
   }

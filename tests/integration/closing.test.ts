@@ -54,7 +54,7 @@ describe('closing an account', () => {
     await viewerPhone.close();
   });
 
-  it('of a resident with meals requested takes their requests, entry, leave request and seat', async () => {
+  it('of a resident who still owes is turned away untouched, and goes through once they may leave', async () => {
     const admin = await h.user('Host', number(10));
     const key = messKeyFor('Stay', 'Road 3');
     await admin.dbService.createMess(admin.msisdn, 'Stay', 'Road 3', 4, 1000);
@@ -67,8 +67,25 @@ describe('closing an account', () => {
     }
     await staying.dbService.setMealRequest(key, 30, true, staying.msisdn, MealSlot.lunch);
     await leaving.dbService.requestToLeave(false, key, leaving.msisdn);
+    const tree = () => Promise.all(['Messes', 'users', 'login_index'].map((n) => h.read(n)));
+    const before = await tree();
 
-    await close(leaving);
+    expect(await close(leaving)).toMatchObject({
+      isError: true,
+      message:
+        'Settle up with your admin or leave your mess before closing your account: ' +
+        "this month's rent is not marked paid and you have ৳60 of meal charges.",
+    });
+    expect(await tree()).toEqual(before);
+    expect(await canSignIn(leaving)).toBe(true);
+
+    // Declined, asked again, and three days gone: the workflow lets them leave alone, bills and all.
+    await h.write(`Messes/${key}/leave_requests/${leaving.msisdn}`, {
+      requested_at: Date.now() - 3 * 24 * 3600_000 - 60_000,
+      stage: 'escalated',
+      status: 'pending',
+    });
+    expect((await close(leaving)).isError).toBe(false);
 
     const m = MessDetails.fromSnapshot(await h.read(`Messes/${key}`));
     expect(m.mealRequest.toMap()).toEqual({ breakfast: 0, lunch: 1, dinner: 0 });
@@ -93,6 +110,7 @@ describe('closing an account', () => {
     await admin.dbService.createMess(admin.msisdn, 'Full House', 'Road 8', 1, 1000);
     const p = await h.user('Last Seat', number(41));
     await admin.dbService.addResident(key, p.msisdn);
+    await admin.dbService.setRentPaid(key, true, p.msisdn);
     await admin.dbService.refreshAvailableMesses();
     expect(await h.read(`available_messes/${key}`)).toBeNull();
     await close(p);
@@ -105,6 +123,7 @@ describe('closing an account', () => {
     await admin.dbService.createMess(admin.msisdn, 'Roomy', 'Road 4', 2, 1000);
     const p = await h.user('Odd Case', number(31));
     await admin.dbService.addResident(key, p.msisdn);
+    await admin.dbService.setRentPaid(key, true, p.msisdn);
     await h.write(`Messes/${key}/available_seats`, 2);
     await close(p);
     expect(await h.read(`Messes/${key}/residents/${p.msisdn}`)).toBeNull();

@@ -134,7 +134,8 @@ describe('the month’s close keeps a statement', () => {
   });
 
   it('a closed account keeps its lines in the admin’s statements, name and number only', async () => {
-    await closeAccount(workflowServicesOf(karim), karim.msisdn);
+    await admin.dbService.setRentPaid(key, true, karim.msisdn);
+    expect((await closeAccount(workflowServicesOf(karim), karim.msisdn)).isError).toBe(false);
     expect(await h.read(`users/${karim.msisdn}`)).toBeNull();
     expect(await h.read(`resident_statements/${karim.msisdn}`)).toBeNull();
     const list = await nextValue(admin.dbService.watchStatements(key), (l) => l.length === 2);

@@ -109,10 +109,14 @@ describe('under the database rules', () => {
     expect([m.residentCount, m.availableSeats]).toEqual([0, 4]);
   });
 
-  it('closing the accounts of a resident with a meal requested, then of the admin', async () => {
+  it('closing the accounts of a settled resident with a meal requested, then of the admin', async () => {
     await admin.dbService.addResident(key, resident.msisdn);
     await resident.dbService.setMealRequest(key, 60, true, resident.msisdn, MealSlot.lunch);
-    await close(resident);
+    expect((await close(resident)).isError).toBe(true);
+    // The month closed (the bill is on its statement) and the new month's rent paid: nothing owed.
+    await admin.dbService.closeCollection(key);
+    await admin.dbService.setRentPaid(key, true, resident.msisdn);
+    expect((await close(resident)).isError).toBe(false);
     const m = await mess();
     expect([m.residentCount, m.availableSeats, m.mealRequest.lunch]).toEqual([0, 4, 0]);
     expect(await h.read(`users/${resident.msisdn}`)).toBeNull();

@@ -141,6 +141,16 @@ describe('attacks through the SDK are refused and change nothing', () => {
       () => set(ref(op.db, `login_index/${R}`), null),
     ],
     [
+      'a resident who owes rent and meals starts closing and leaves with their seat',
+      () => update(at(R, `Messes/${K}`), { [`residents/${R}`]: null, available_seats: 4 }),
+      () => remove(at(R, `login_index/${R}`)),
+    ],
+    [
+      'a closing resident whose rent is paid leaves with meal charges still on their bill',
+      () => remove(at(R, `Messes/${K}/residents/${R}`)),
+      () => update(ref(op.db), { [`Messes/${K}/residents/${R}/rent`]: true, [`login_index/${R}`]: null }),
+    ],
+    [
       'a closing resident who already left gives the seat back again',
       () => update(at(R, `Messes/${K}`), { [`residents/${R}`]: null, available_seats: 5 }),
       () =>

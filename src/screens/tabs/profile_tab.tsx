@@ -8,7 +8,13 @@ import { useForm, type UseFormReturn } from 'react-hook-form';
 import { useHome } from '../../app/home_context';
 import { useMountedRef } from '../../components/use_mounted_ref';
 import { enterSignIn } from '../../app/session_routes';
-import { confirmAction, runWithProgress, showFormSheet, showMessage } from '../../components/dialogs';
+import {
+  confirmAction,
+  runWithProgress,
+  showFormSheet,
+  showMessage,
+  showResult,
+} from '../../components/dialogs';
 import { Reveal } from '../../components/reveal';
 import { StreamStateBuilder } from '../../components/state_views';
 import type { UserDetails } from '../../models/user_details';
@@ -162,7 +168,15 @@ export function ProfileTab() {
       });
       if (!confirmed || !shown.current) return;
       try {
-        await runWithProgress(() => closeAccount(appServices, msisdn), 'Closing your account...');
+        // A resident who still owes their mess is turned away with nothing changed, and stays.
+        const result = await runWithProgress(
+          () => closeAccount(appServices, msisdn),
+          'Closing your account...',
+        );
+        if (result.isError) {
+          if (shown.current) showResult(result);
+          return;
+        }
       } catch (e) {
         // Whatever is left behind, the user has asked to leave: the sign-in screen opens regardless.
         debugLog(`PROFILE: closing ${msisdn} stopped early (${errorOf(e)})`);

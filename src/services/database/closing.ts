@@ -1,9 +1,11 @@
 import { getAuth } from 'firebase/auth';
 import { child, equalTo, get, orderByChild, query, ref, remove, update } from 'firebase/database';
+import { LeaveClearance, LeaveRequest } from '../../models/leave_request';
 import { MealSlot, ResidentFlags } from '../../models/mess_details';
 import { removeMess } from './messes';
 import { residentStatementsPath, type DbPaths } from './paths';
 import { leaveWithSeat } from './residents';
+import { serverNow } from './leave';
 import { addClamped } from './transactions';
 import { getUser, unlinkMsisdn } from './users';
 
@@ -18,6 +20,22 @@ export async function purgeUser(p: DbPaths, msisdn: string): Promise<string[]> {
   await remove(ref(p.db, residentStatementsPath(msisdn)));
   await deleteUser(p, msisdn);
   return administered;
+}
+
+/**
+ * What the user still owes the mess they live in, which closing would wipe out: closing takes a
+ * resident out at once only when that is nothing, or when their request lets them leave alone.
+ */
+export async function closingDebts(p: DbPaths, msisdn: string): Promise<string[]> {
+  const user = await getUser(p, msisdn);
+  if (user.messKey === '') return [];
+  const [entry, request] = await Promise.all([
+    get(p.resident(user.messKey, msisdn)),
+    get(p.leaveRequest(user.messKey, msisdn)),
+  ]);
+  if (!entry.exists()) return [];
+  if (LeaveRequest.fromSnapshot(request.val())?.canLeaveAt(await serverNow(p))) return [];
+  return new LeaveClearance(ResidentFlags.fromSnapshot(entry.val()).rent, user.mealAmount).outstanding;
 }
 
 /** Takes a departing user out of the mess they live in, with their meal requests and their seat. */

@@ -1,12 +1,26 @@
 import { debugLog } from '../../platform/log';
+import { Result } from '../result';
 import type { WorkflowServices } from './workflow_services';
 
 /**
  * Closes the signed-in user's account: their records, the messes they run and the pictures, then
- * the account itself. Database failures are logged and the closing goes on; it never fails for them.
+ * the account itself. A resident who still owes their mess is turned away before anything changes;
+ * once under way, database failures are logged and the closing goes on; it never fails for them.
  */
-export async function closeAccount(s: WorkflowServices, msisdn: string): Promise<void> {
+export async function closeAccount(s: WorkflowServices, msisdn: string): Promise<Result> {
   const { db, storage, auth } = s;
+  let debts: string[];
+  try {
+    debts = await db.closingDebts(msisdn);
+  } catch (error) {
+    debugLog(`PROFILE: could not check what ${msisdn} owes (${String(error)})`);
+    return Result.error('Could not check your mess. Please try again.');
+  }
+  if (debts.length > 0) {
+    return Result.error(
+      `Settle up with your admin or leave your mess before closing your account: ${debts.join(' and ')}.`,
+    );
+  }
   let messKeys: string[];
   try {
     messKeys = await db.purgeUser(msisdn);
@@ -38,4 +52,5 @@ export async function closeAccount(s: WorkflowServices, msisdn: string): Promise
     }
   }
   await auth.deleteAccount();
+  return Result.success;
 }
