@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { DatabaseAccess, TokenVerifier, TreeAdmin } from '../contracts';
+import type { HeapReading, OutputCaps } from './limits';
 import { openDatabaseServer } from './server';
 
 export interface DatabaseServerOptions {
@@ -11,6 +12,9 @@ export interface DatabaseServerOptions {
   log?: (line: string) => void;
   /** Bound on the stored tree's size (characters of keys and leaves). */
   maxTreeChars?: number;
+  /** How full the heap is, and how much output may wait; tests hand in their own. */
+  heapReading?: () => HeapReading;
+  outputCaps?: OutputCaps;
 }
 
 export interface DatabaseServer extends TreeAdmin {

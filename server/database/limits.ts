@@ -21,6 +21,11 @@ export const MAX_READ_CHARS = 8 * 1024 * 1024;
 /** Data waiting to go out to one connection, and to all of them together. */
 export const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 export const GLOBAL_BUFFERED_BYTES = 256 * 1024 * 1024;
+export interface OutputCaps {
+  perConnection: number;
+  total: number;
+}
+export const OUTPUT_CAPS: OutputCaps = { perConnection: MAX_BUFFERED_BYTES, total: GLOBAL_BUFFERED_BYTES };
 /** Past this share of the heap limit, new work is refused instead of letting the process run out. */
 export const HEAP_REFUSE_SHARE = 0.85;
 /** Everything clients make the server keep for them (split messages, on-disconnect data, queries). */
@@ -54,15 +59,24 @@ export function heldBudget(total = GLOBAL_HELD_CHARS): Budget {
   return new Budget(total);
 }
 
-let heapCheckedAt = 0;
-let heapFull = false;
+export interface HeapReading {
+  used_heap_size: number;
+  heap_size_limit: number;
+}
 
-/** Whether the heap is so full that new work must wait; looked at no more than every 50 ms. */
-export function heapNearlyFull(now = Date.now()): boolean {
-  if (now - heapCheckedAt >= 50) {
-    heapCheckedAt = now;
-    const h = getHeapStatistics();
-    heapFull = h.used_heap_size > HEAP_REFUSE_SHARE * h.heap_size_limit;
+/** Whether the heap is so full that new work must wait; read no more than every 50 ms. */
+export class HeapWatch {
+  private checkedAt = -Infinity;
+  private full = false;
+
+  constructor(private readonly read: () => HeapReading = getHeapStatistics) {}
+
+  nearlyFull(now = Date.now()): boolean {
+    if (now - this.checkedAt >= 50) {
+      this.checkedAt = now;
+      const h = this.read();
+      this.full = h.used_heap_size > HEAP_REFUSE_SHARE * h.heap_size_limit;
+    }
+    return this.full;
   }
-  return heapFull;
 }

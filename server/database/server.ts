@@ -6,7 +6,7 @@ import { openDatabaseAccess, type TreeAdmin } from '../contracts';
 import { RateLimiter } from '../rate_limit';
 import { DatabaseCore, type Caller } from './core';
 import type { DatabaseServer, DatabaseServerOptions } from './index';
-import { heldBudget } from './limits';
+import { heldBudget, HeapWatch, OUTPUT_CAPS } from './limits';
 import { ADDRESS_LOOKUPS, Session } from './session';
 import { SlicedRunner } from './sliced';
 import { TreeStore } from './store';
@@ -35,6 +35,8 @@ export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer 
     return total;
   };
   const held = heldBudget();
+  const heap = new HeapWatch(opts.heapReading);
+  const outputCaps = opts.outputCaps ?? OUTPUT_CAPS;
   const lookups = new RateLimiter(ADDRESS_LOOKUPS);
   const hangUps = new SlicedRunner((err) => log(`DATABASE: on-disconnect write failed (${String(err)})`));
   let closing: Promise<void> | null = null;
@@ -62,6 +64,8 @@ export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer 
         lookups,
         hangUps,
         buffered,
+        outputCaps,
+        heap,
         onClosed: (s) => sessions.delete(s),
       });
       sessions.add(session);

@@ -10,16 +10,15 @@ import { viewUpdate, type Listen, type Listener } from './listens';
 import { filterChildren, type QuerySpec } from './query';
 import { FrameAssembler, ProtocolError } from './frames';
 import {
-  GLOBAL_BUFFERED_BYTES,
-  heapNearlyFull,
   HeldShare,
-  MAX_BUFFERED_BYTES,
   MAX_DISCONNECT_CHARS,
   MAX_DISCONNECT_OPS,
   MAX_LISTENS,
   MAX_QUERY_CHARS,
   MAX_READ_CHARS,
   MAX_UPDATE_PATHS,
+  type HeapWatch,
+  type OutputCaps,
 } from './limits';
 import { sizeWithin } from './size';
 import type { SlicedRunner } from './sliced';
@@ -39,8 +38,10 @@ export interface SessionContext {
   lookups: RateLimiter;
   /** Runs the on-disconnect writes of connections that went, a slice at a time. */
   hangUps: SlicedRunner;
-  /** Bytes waiting to go out to every connection together. */
+  /** Bytes waiting to go out to every connection together, and how many may. */
   buffered: () => number;
+  outputCaps: OutputCaps;
+  heap: HeapWatch;
   /** Called once the connection has closed and its on-disconnect writes have run. */
   onClosed: (session: Session) => void;
 }
@@ -105,8 +106,12 @@ export class Session implements Listener {
   sendRaw(text: string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     // Only a large answer can tip all connections together over; the sum costs a pass over them.
-    const crowded = text.length > 64 * 1024 && this.ctx.buffered() + text.length > GLOBAL_BUFFERED_BYTES;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES || crowded) {
+    // Past the total, the connections dropped are those already behind, never one that keeps up.
+    const caps = this.ctx.outputCaps;
+    const large = 64 * 1024;
+    const crowded =
+      text.length > large && this.ws.bufferedAmount > large && this.ctx.buffered() + text.length > caps.total;
+    if (this.ws.bufferedAmount > caps.perConnection || crowded) {
       // A client that stopped reading would otherwise hold the server's memory hostage.
       this.ctx.log(`DATABASE: dropping connection ${this.id}, it is not reading its data`);
       this.ws.terminate();
@@ -208,7 +213,7 @@ export class Session implements Listener {
   }
 
   private handle(action: string, b: Body): Reply | Promise<Reply> {
-    if (GROWING.has(action) && heapNearlyFull()) {
+    if (GROWING.has(action) && this.ctx.heap.nearlyFull()) {
       return { s: 'unavailable', d: 'The server is low on memory; try again later' };
     }
     switch (action) {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -231,5 +231,39 @@ describe('hostile uploads', () => {
     });
     expect(res.status).toBe(400);
     expect(store.get('demo-hearthly.appspot.com', 'meta/x.jpg')).toBeNull();
+  });
+});
+
+describe('a full disk', () => {
+  it('answers an upload with 507 and leaves no partial file; the old version is still served', async () => {
+    const fullDir = mkdtempSync(join(tmpdir(), 'hearthly-full-'));
+    let diskFull = false;
+    // Half the bytes reach the disk, then it is full.
+    const full = new ObjectStore(fullDir, (path, data) => {
+      writeFileSync(path, diskFull ? data.subarray(0, data.length >> 1) : data);
+      if (diskFull) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    });
+    const server = createServer(
+      dispatch([storageRoute({ store: full, tokens, log: () => {}, access: () => true })]),
+    );
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const at = `http://127.0.0.1:${(server.address() as { port: number }).port}/v0/b/demo-hearthly.appspot.com/o`;
+    const upload = (body: string) =>
+      fetch(`${at}?name=disk%2Fa.txt`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body });
+    try {
+      const token = ((await (await upload('first version')).json()) as { downloadTokens: string })
+        .downloadTokens;
+      diskFull = true;
+      expect((await upload('a second, longer version')).status).toBe(507);
+      const files = readdirSync(join(fullDir, 'objects'), { recursive: true, withFileTypes: true });
+      expect(files.filter((f) => f.isFile()).map((f) => f.name)).toEqual([
+        full.get('demo-hearthly.appspot.com', 'disk/a.txt')!.hash,
+      ]);
+      expect(await (await fetch(`${at}/disk%2Fa.txt?alt=media&token=${token}`)).text()).toBe('first version');
+    } finally {
+      await new Promise((r) => server.close(r));
+      full.close();
+      rmSync(fullDir, { recursive: true, force: true });
+    }
   });
 });

@@ -69,7 +69,11 @@ export class ObjectStore {
   private readonly dir: string;
   private lastGeneration = 0;
 
-  constructor(dataDir: string) {
+  /** `writeFile` writes a new content file; tests hand in one that fails as a full disk would. */
+  constructor(
+    dataDir: string,
+    private readonly writeFile = (path: string, data: Buffer) => writeFileSync(path, data, { mode: 0o600 }),
+  ) {
     this.dir = join(dataDir, 'objects');
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     this.db = new Database(join(dataDir, 'storage.sqlite'));
@@ -109,7 +113,7 @@ export class ObjectStore {
       mkdirSync(join(this.dir, hash.slice(0, 2)), { recursive: true, mode: 0o700 });
       const temp = `${file}.${process.pid}.${randomUUID()}.tmp`;
       try {
-        writeFileSync(temp, data, { mode: 0o600 });
+        this.writeFile(temp, data);
         renameSync(temp, file);
       } catch (err) {
         // A full disk must not leave half a file behind.

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import type { AuthClaims, DatabaseAccess, TokenVerifier } from '../../contracts';
-import { createDatabaseServer, type DatabaseServer } from '../index';
+import { createDatabaseServer, type DatabaseServer, type DatabaseServerOptions } from '../index';
 
 for (const v of ['http_proxy', 'HTTP_PROXY', 'https_proxy', 'HTTPS_PROXY']) delete process.env[v];
 
@@ -39,7 +39,11 @@ export interface Harness {
 }
 
 export async function startHarness(
-  opts: { dataDir?: string; access?: DatabaseAccess; log?: (l: string) => void } = {},
+  opts: {
+    dataDir?: string;
+    access?: DatabaseAccess;
+    log?: (l: string) => void;
+  } & Pick<DatabaseServerOptions, 'heapReading' | 'outputCaps'> = {},
 ): Promise<Harness> {
   const dataDir = opts.dataDir ?? tempDir();
   const db = createDatabaseServer({
@@ -48,6 +52,8 @@ export async function startHarness(
     tokens: testTokens,
     access: opts.access,
     log: opts.log,
+    heapReading: opts.heapReading,
+    outputCaps: opts.outputCaps,
   });
   const http = createServer((_req, res) => res.writeHead(404).end());
   http.on('upgrade', (req, socket, head) => {
