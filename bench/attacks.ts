@@ -132,7 +132,7 @@ ws.on('message', (data) => {
   if (m.t === 'c') { ws.send(JSON.stringify({ t: 'd', d: { r: ++r, a: 'auth', b: { cred: workerData.token } } })); return; }
   if (m.t !== 'd' || m.d.r === undefined) return;
   if (m.d.b.s === 'ok' && m.d.b.d && m.d.b.d.auth) { parentPort.postMessage('ready'); return; }
-  if (running) { samples.push(performance.now() - sentAt); setTimeout(ask, 5); }
+  if (running) { samples.push([performance.timeOrigin + sentAt, performance.now() - sentAt]); setTimeout(ask, 5); }
 });
 parentPort.on('message', (msg) => {
   if (msg === 'start') { samples = []; running = true; ask(); }
@@ -156,9 +156,10 @@ class Phone {
     this.worker.postMessage('start');
   }
 
-  stop(): Promise<number[]> {
+  /** Round trips as [when sent (epoch ms), how long], in order. */
+  stop(): Promise<[number, number][]> {
     return new Promise((r) => {
-      this.worker.once('message', (s: number[]) => r(s));
+      this.worker.once('message', (s: [number, number][]) => r(s));
       this.worker.postMessage('stop');
     });
   }
@@ -174,6 +175,7 @@ function pct(sorted: number[], p: number): number {
     : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+const now = () => performance.timeOrigin + performance.now();
 const mb = (n: number) => `${(n / MB).toFixed(1)} MB`;
 
 interface Attack {
@@ -313,6 +315,32 @@ function attacks(tokens: { attacker: string; attackerNumber: string }): Attack[]
       },
     },
     {
+      name: '2,000 connections from one address at once',
+      async run() {
+        const list = Array.from({ length: 2000 }, () => new Raw());
+        const answers = await Promise.all(
+          list.map(
+            (c) =>
+              new Promise<Answer>((resolve) => {
+                c.ws.once('message', () => resolve({ s: 'open' }));
+                c.ws.once('unexpected-response', (_req, res) => {
+                  resolve({ s: `HTTP ${res.statusCode}` });
+                  res.destroy();
+                });
+                void c.closed.then(() => resolve({ s: 'closed' }));
+              }),
+          ),
+        );
+        return {
+          outcome: tally(answers),
+          leave: async () => {
+            list.forEach((c) => c.ws.terminate());
+            await Promise.all(list.map((c) => c.closed));
+          },
+        };
+      },
+    },
+    {
       name: 'signed out: 10,000 number look-ups as fast as answered',
       async run() {
         const [c] = await raws(1);
@@ -439,7 +467,7 @@ async function main(): Promise<void> {
   const settle = () => new Promise((r) => setTimeout(r, 300));
   phone.start();
   await new Promise((r) => setTimeout(r, 2000));
-  const floor = (await phone.stop()).sort((a, b) => a - b);
+  const floor = (await phone.stop()).map(([, d]) => d).sort((a, b) => a - b);
   const base = await memory();
   console.log(
     `Another phone's round trip with nothing going on: p50 ${pct(floor, 50).toFixed(2)} ms, p99 ${pct(floor, 99).toFixed(2)} ms (${floor.length} samples)`,
@@ -450,7 +478,11 @@ async function main(): Promise<void> {
       ' | ',
     ),
   );
-  for (const attack of attacks({ attacker: attacker.idToken, attackerNumber })) {
+  // ATTACKS=text runs only the attacks whose name contains it.
+  const only = process.env.ATTACKS ?? '';
+  for (const attack of attacks({ attacker: attacker.idToken, attackerNumber }).filter((a) =>
+    a.name.includes(only),
+  )) {
     await attack.prepare?.();
     await settle();
     const before = await memory();
@@ -458,17 +490,24 @@ async function main(): Promise<void> {
     const started = performance.now();
     const { outcome, leave } = await attack.run();
     await new Promise((r) => setTimeout(r, Math.max(0, 300 - (performance.now() - started))));
+    // Measuring memory forces a full collection: the round trips it holds up are not the attack's.
+    const gcFrom = now();
     const during = await memory();
+    const gcTo = now();
     await leave();
     await settle();
-    const samples = (await phone.stop()).sort((a, b) => a - b);
+    const all = await phone.stop();
+    const samples = all
+      .filter(([at, d]) => at > gcTo || at + d < gcFrom)
+      .map(([, d]) => d)
+      .sort((a, b) => a - b);
     const after = await memory();
     const max = samples[samples.length - 1];
     console.log(
       [
         attack.name,
         outcome,
-        `${pct(samples, 50).toFixed(1)} / ${pct(samples, 99).toFixed(1)} / ${max.toFixed(1)} ms (${(pct(samples, 99) / pct(floor, 99)).toFixed(1)}×, ${samples.length} samples)`,
+        `${pct(samples, 50).toFixed(1)} / ${pct(samples, 99).toFixed(1)} / ${max.toFixed(1)} ms (${(pct(samples, 99) / pct(floor, 99)).toFixed(1)}×, ${samples.length} samples, ${all.length - samples.length} beside the forced GC left out)`,
         `${mb(during.heapUsed - before.heapUsed + during.external - before.external)}`,
         `${mb(after.heapUsed - before.heapUsed + after.external - before.external)}`,
       ].join(' | '),

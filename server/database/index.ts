@@ -15,6 +15,8 @@ export interface DatabaseServerOptions {
   /** How full the heap is, and how much output may wait; tests hand in their own. */
   heapReading?: () => HeapReading;
   outputCaps?: OutputCaps;
+  /** Open connections one network address may hold. */
+  connectionsPerAddress?: number;
 }
 
 export interface DatabaseServer extends TreeAdmin {

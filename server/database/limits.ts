@@ -26,6 +26,9 @@ export interface OutputCaps {
   total: number;
 }
 export const OUTPUT_CAPS: OutputCaps = { perConnection: MAX_BUFFERED_BYTES, total: GLOBAL_BUFFERED_BYTES };
+/** Open connections from one network address: a whole house of phones behind one Wi-Fi router,
+ * several times over, yet far below what would exhaust the server's sockets and memory. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 500;
 /** Past this share of the heap limit, new work is refused instead of letting the process run out. */
 export const HEAP_REFUSE_SHARE = 0.85;
 /** Everything clients make the server keep for them (split messages, on-disconnect data, queries). */

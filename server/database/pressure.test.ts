@@ -1,6 +1,7 @@
-// Memory pressure, with the heap reading and the output caps of the server shrunk for the test.
+// Pressure on the server (a full heap, output nobody reads, many connections from one address),
+// with the server's figures shrunk for the test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectedClient } from './testing/raw_client';
+import { connectedClient, RawClient } from './testing/raw_client';
 import { startHarness, type Harness } from './testing/support';
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -75,5 +76,44 @@ describe.each([
     expect(reader.closed).toBe(false);
     reader.ws.close();
     stalled.ws.terminate();
+  });
+});
+
+describe('connections from one address', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ connectionsPerAddress: 3 });
+  });
+  afterAll(() => h.close());
+
+  /** A connection attempt: the status it was refused with, or null once it is open. */
+  function attempt(): Promise<{ c: RawClient; refused: number | null }> {
+    const c = new RawClient(h.port);
+    return new Promise((resolve) => {
+      c.ws.on('unexpected-response', (_req, res) => {
+        resolve({ c, refused: res.statusCode ?? 0 });
+        res.destroy();
+      });
+      c.ws.on('open', () => resolve({ c, refused: null }));
+    });
+  }
+
+  it('are refused past the limit while the open ones carry on, and a place comes back when one goes', async () => {
+    const open = await Promise.all([attempt(), attempt(), attempt()]);
+    expect(open.map((a) => a.refused)).toEqual([null, null, null]);
+    const over = await Promise.all([attempt(), attempt()]);
+    expect(over.map((a) => a.refused)).toEqual([429, 429]);
+    open[0].c.request(1, 'g', { p: '/x' });
+    expect((await open[0].c.answer(1)).s).toBe('ok');
+    open[1].c.ws.close();
+    await open[1].c.waitFor(() => h.db.stats().connections === 2);
+    const again = await attempt();
+    expect(again.refused).toBeNull();
+    for (const c of [open[0].c, open[2].c, again.c]) c.ws.close();
+    await again.c.waitFor(() => h.db.stats().connections === 0);
+    // Every place is given back, and the refused attempts took none.
+    const fresh = await Promise.all([attempt(), attempt(), attempt()]);
+    expect(fresh.map((a) => a.refused)).toEqual([null, null, null]);
+    for (const a of fresh) a.c.ws.close();
   });
 });

@@ -6,7 +6,7 @@ import { openDatabaseAccess, type TreeAdmin } from '../contracts';
 import { RateLimiter } from '../rate_limit';
 import { DatabaseCore, type Caller } from './core';
 import type { DatabaseServer, DatabaseServerOptions } from './index';
-import { heldBudget, HeapWatch, OUTPUT_CAPS } from './limits';
+import { heldBudget, HeapWatch, MAX_CONNECTIONS_PER_ADDRESS, OUTPUT_CAPS } from './limits';
 import { ADDRESS_LOOKUPS, Session } from './session';
 import { SlicedRunner } from './sliced';
 import { TreeStore } from './store';
@@ -39,7 +39,32 @@ export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer 
   const outputCaps = opts.outputCaps ?? OUTPUT_CAPS;
   const lookups = new RateLimiter(ADDRESS_LOOKUPS);
   const hangUps = new SlicedRunner((err) => log(`DATABASE: on-disconnect write failed (${String(err)})`));
+  const upgrades = new SlicedRunner((err) => log(`DATABASE: could not open a connection (${String(err)})`));
   let closing: Promise<void> | null = null;
+  const perAddress = new Map<string, number>();
+  const maxPerAddress = opts.connectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS;
+  let refusalLoggedAt = 0;
+
+  /** Takes a place for one more connection from `address`, or says there is none. */
+  function admit(address: string): boolean {
+    const open = perAddress.get(address) ?? 0;
+    if (open < maxPerAddress) {
+      perAddress.set(address, open + 1);
+      return true;
+    }
+    // A flood of refusals must not flood the log too.
+    if (Date.now() - refusalLoggedAt > 1000) {
+      refusalLoggedAt = Date.now();
+      log(`DATABASE: refusing connections from ${address}, which already holds ${open}`);
+    }
+    return false;
+  }
+
+  function leave(address: string): void {
+    const open = (perAddress.get(address) ?? 1) - 1;
+    if (open > 0) perAddress.set(address, open);
+    else perAddress.delete(address);
+  }
 
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => {});
@@ -53,20 +78,45 @@ export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer 
       return;
     }
     const host = req.headers.host ?? 'localhost';
+    const address = req.socket.remoteAddress ?? '';
+    if (!admit(address)) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    // An upgrade that fails gives its place back at once; a session gives it back when it ends.
+    let upgraded = false;
+    socket.once('close', () => upgraded || leave(address));
+    // A crowd connecting at once is taken in a slice per turn, the phones already on answered between.
+    upgrades.push(() => upgrade(req, socket, head, url, host, address, () => (upgraded = true)));
+  }
+
+  function upgrade(
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    url: URL,
+    host: string,
+    address: string,
+    upgraded: () => void,
+  ): void {
     wss.handleUpgrade(req, socket, head, (ws) => {
+      upgraded();
       const session = new Session(ws, {
         core,
         tokens: opts.tokens,
         log,
         host,
-        address: req.socket.remoteAddress ?? '',
+        address,
         held,
         lookups,
         hangUps,
         buffered,
         outputCaps,
         heap,
-        onClosed: (s) => sessions.delete(s),
+        onClosed: (s) => {
+          sessions.delete(s);
+          leave(address);
+        },
       });
       sessions.add(session);
       const ns = url.searchParams.get('ns');

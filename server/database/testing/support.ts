@@ -43,7 +43,7 @@ export async function startHarness(
     dataDir?: string;
     access?: DatabaseAccess;
     log?: (l: string) => void;
-  } & Pick<DatabaseServerOptions, 'heapReading' | 'outputCaps'> = {},
+  } & Pick<DatabaseServerOptions, 'heapReading' | 'outputCaps' | 'connectionsPerAddress'> = {},
 ): Promise<Harness> {
   const dataDir = opts.dataDir ?? tempDir();
   const db = createDatabaseServer({
@@ -54,6 +54,7 @@ export async function startHarness(
     log: opts.log,
     heapReading: opts.heapReading,
     outputCaps: opts.outputCaps,
+    connectionsPerAddress: opts.connectionsPerAddress,
   });
   const http = createServer((_req, res) => res.writeHead(404).end());
   http.on('upgrade', (req, socket, head) => {
