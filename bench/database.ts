@@ -7,16 +7,25 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { createUserWithEmailAndPassword, updateProfile } from 'firebase/auth';
 import { get, ref, set } from 'firebase/database';
 import { A, K, newMess, user } from '../server/rules/testing/app_fixture';
 import { makePhone, operatorPhone, startTestServer, type Phone, type TestServer } from '../tests/support';
 import { echoRoundTrips, socket, sqliteCommits, wall } from './floors';
+import { connectProfiler, INSPECT_ARGS, type Profiler } from './inspector';
 import { PhonePool, startScript } from './pool';
 import type { Account, Reply } from './protocol';
 import { ms, pct, row, sorted } from './stats';
 
 for (const v of ['http_proxy', 'HTTP_PROXY', 'https_proxy', 'HTTPS_PROXY']) delete process.env[v];
+
+// `--only seq,sets,fanout,contend,burst,rules` runs some of the figures; `--cpu-prof DIR` writes a
+// CPU profile of each server over each measurement there (summarise one with bench/profile_summary.ts).
+const { values: opts } = parseArgs({ options: { only: { type: 'string' }, 'cpu-prof': { type: 'string' } } });
+const only = opts.only?.split(',');
+const wants = (figure: string) => only === undefined || only.includes(figure);
+const profileDir = opts['cpu-prof'];
 
 const WRITERS = 50;
 const WRITER_PROCESSES = 10;
@@ -56,13 +65,19 @@ interface Side {
   writers: PhonePool;
   /** This process's own phone: the sequential writer and the fan-out's sender. */
   phone: Phone;
+  profiler?: Profiler;
 }
 
 const split = <T>(xs: T[], parts: number): T[][] =>
   Array.from({ length: parts }, (_, p) => xs.filter((_, i) => i % parts === p));
 
 async function openSide(name: Side['name']): Promise<Side> {
-  const server = await startTestServer({ child: true, rulesFile: name === 'open' ? 'open' : undefined });
+  const server = await startTestServer({
+    child: true,
+    rulesFile: name === 'open' ? 'open' : undefined,
+    nodeArgs: profileDir ? INSPECT_ARGS : [],
+  });
+  const profiler = profileDir ? await connectProfiler(server.logs) : undefined;
   const op = operatorPhone(server);
   await set(ref(op.db), world());
   await op.close();
@@ -79,7 +94,7 @@ async function openSide(name: Side['name']): Promise<Side> {
   const { user: me } = await createUserWithEmailAndPassword(phone.auth, emailOf(WRITER), PASSWORD);
   await updateProfile(me, { displayName: WRITER });
   await me.getIdToken(true);
-  return { name, server, writers, phone };
+  return { name, server, writers, phone, profiler };
 }
 
 async function sequential(side: Side, rounds: number): Promise<number[]> {
@@ -201,151 +216,178 @@ async function burst(side: Side) {
   return { failed, added: (await counterValue(side, count('dinner'))) - before, latencies, wallMs };
 }
 
+async function sequentialFigure(sides: Side[], dir: string, floorPort: number): Promise<void> {
+  // Sequential acknowledged writes, between two measurements of their floor.
+  const floorOf = async () => {
+    const commit = pct(sqliteCommits(dir, 300), 50);
+    const trip = pct(await echoRoundTrips(floorPort, 500), 50);
+    return commit + trip;
+  };
+  await sequential(sides[0], 50);
+  await sequential(sides[1], 50);
+  const f1 = await floorOf();
+  const seq = await bothSides(sides, 'seq-sdk', (s) => sequential(s, 500));
+  const f2 = await floorOf();
+  const rawSeq = await bothSides(sides, 'seq-raw', (s) => rawSequential(s, 500));
+  const seqFloor = (f1 + f2 + (await floorOf())) / 3;
+  console.log(
+    '(a) one phone, sequential acknowledged sets (floor: one synced SQLite commit + one bare round trip)',
+  );
+  for (const [kind, xs] of [
+    ['SDK', seq],
+    ['raw protocol', rawSeq],
+  ] as const) {
+    console.log(row(`${kind}: p50`, ms(pct(xs[0], 50)), ms(pct(xs[1], 50)), ms(seqFloor)));
+    console.log(row(`${kind}: p99`, ms(pct(xs[0], 99)), ms(pct(xs[1], 99))));
+    console.log(
+      row(
+        `${kind}: p50 / floor`,
+        (pct(xs[0], 50) / seqFloor).toFixed(2),
+        (pct(xs[1], 50) / seqFloor).toFixed(2),
+      ),
+    );
+  }
+}
+
+async function setsFigure(sides: Side[], dir: string): Promise<void> {
+  // 50 phones at once, beside the rate of synced single-row commits.
+  const commitRate = () => 1000 / pct(sqliteCommits(dir, 300), 50);
+  const r1 = commitRate();
+  const sets = await bothSides(sides, 'sets', (s) => concurrentSets(s, 100));
+  const rateFloor = (r1 + commitRate()) / 2;
+  console.log(
+    `(b) ${WRITERS} phones in ${WRITER_PROCESSES} processes, 100 acknowledged sets each, all at once`,
+  );
+  console.log(row('writes/s', ...sets.map((s) => s.rate.toFixed(0)), `${rateFloor.toFixed(0)} commits/s`));
+  console.log(row('p50', ...sets.map((s) => ms(pct(s.latencies, 50)))));
+  console.log(row('p99', ...sets.map((s) => ms(pct(s.latencies, 99)))));
+}
+
+async function fanOutFigure(sides: Side[], floorPort: number): Promise<void> {
+  // Fan-out: one write to 200 listeners in 10 processes, beside a bare relay to 200 sockets there.
+  const listeners = new PhonePool(LISTENER_PROCESSES);
+  const sender = await socket(`ws://127.0.0.1:${floorPort}/?send`);
+  const relay = (round: number) => {
+    sender.send(
+      JSON.stringify({ t: 'd', d: { a: 'd', b: { p: '/' + flag(WRITER, 'lunch'), d: round % 2 === 0 } } }),
+    );
+    return Promise.resolve(wall());
+  };
+  const fan: Record<string, { delays: number[]; expected: number }> = {};
+  const relayP99: Record<string, number> = {};
+  for (const side of sides) {
+    const accounts = Array.from({ length: LISTENER_PROCESSES * LISTENERS_EACH }, (_, i): Account => {
+      const n = residents[i % WRITERS];
+      return { number: n, email: emailOf(n), password: PASSWORD, signUp: false };
+    });
+    const groups = split(accounts, LISTENER_PROCESSES);
+    await listeners.all((i) => ({ cmd: 'setup', server: side.server, phones: groups[i] }));
+    const relayBefore = await fanOut(listeners, 'relay', floorPort, 20, relay);
+    const target = ref(side.phone.db, flag(WRITER, 'lunch'));
+    const sdkSend = async (round: number) => {
+      const done = set(target, round % 2 === 1);
+      const at = wall();
+      await done;
+      return at;
+    };
+    fan[`sdk ${side.name}`] = await fanOut(listeners, 'sdk', floorPort, 20, sdkSend);
+    const raw = await rawConnection(side);
+    const rawSend = (round: number) => raw.put(flag(WRITER, 'lunch'), round % 2 === 0);
+    fan[`raw ${side.name}`] = await fanOut(listeners, 'raw', floorPort, 20, rawSend);
+    raw.close();
+    const relayAfter = await fanOut(listeners, 'relay', floorPort, 20, relay);
+    fan[`relay ${side.name}`] = {
+      delays: sorted([...relayBefore.delays, ...relayAfter.delays]),
+      expected: 0,
+    };
+    relayP99[side.name] = (pct(relayBefore.delays, 99) + pct(relayAfter.delays, 99)) / 2;
+    await listeners.all({ cmd: 'close' });
+  }
+  sender.close();
+  await listeners.close();
+  console.log(
+    `(c) one write seen by ${LISTENER_PROCESSES * LISTENERS_EACH} listeners in ${LISTENER_PROCESSES} processes, 20 writes, timed from the send`,
+  );
+  console.log(
+    row(
+      'bare relay: p50 / p99',
+      ...sides.map(
+        (s) => `${pct(fan[`relay ${s.name}`].delays, 50).toFixed(2)} / ${relayP99[s.name].toFixed(2)}`,
+      ),
+    ),
+  );
+  for (const kind of ['sdk', 'raw']) {
+    const [r, o] = [fan[`${kind} rules`], fan[`${kind} open`]];
+    console.log(
+      row(`${kind}: deliveries`, `${r.delays.length}/${r.expected}`, `${o.delays.length}/${o.expected}`),
+    );
+    console.log(row(`${kind}: p50`, ms(pct(r.delays, 50)), ms(pct(o.delays, 50))));
+    console.log(row(`${kind}: p99`, ms(pct(r.delays, 99)), ms(pct(o.delays, 99))));
+    console.log(
+      row(
+        `${kind}: p99 / bare relay p99`,
+        (pct(r.delays, 99) / relayP99.rules).toFixed(2),
+        (pct(o.delays, 99) / relayP99.open).toFixed(2),
+      ),
+    );
+  }
+}
+
+async function contentionFigure(sides: Side[]): Promise<void> {
+  // Contention on one counter: the SDK's transaction alone, then the app's clamped add.
+  for (const mode of ['sdk', 'app'] as const) {
+    const c = await bothSides(sides, `contend-${mode}`, (s) => contention(s, 20, mode));
+    const title =
+      mode === 'sdk' ? 'runTransaction alone' : "the app's clamped add (runTransaction + paced retries)";
+    console.log(`(d) ${WRITERS} phones x 20 adds on one counter: ${title}`);
+    console.log(row('adds intended', ...c.map((x) => String(x.intended))));
+    console.log(row('committed / failed', ...c.map((x) => `${x.committed} / ${x.failed}`)));
+    console.log(row('counter grew by', ...c.map((x) => String(x.added))));
+    if (mode === 'sdk')
+      console.log(row('function runs per add', ...c.map((x) => (x.runs / x.intended).toFixed(2))));
+    console.log(row('committed adds/s', ...c.map((x) => ((x.committed / x.wallMs) * 1000).toFixed(0))));
+    console.log(row('latency of every add p50', ...c.map((x) => ms(pct(x.latencies, 50)))));
+    console.log(row('latency of every add p99', ...c.map((x) => ms(pct(x.latencies, 99)))));
+  }
+}
+
+async function burstFigure(sides: Side[]): Promise<void> {
+  const b = await bothSides(sides, 'burst', burst);
+  console.log(`(e) meal time: ${WRITERS} residents at once set their flag and add themselves to the count`);
+  console.log(row('failed / counter grew by', ...b.map((x) => `${x.failed} / ${x.added}`)));
+  console.log(row('all done after', ...b.map((x) => ms(x.wallMs))));
+  console.log(row('p99 of one resident', ...b.map((x) => ms(pct(x.latencies, 99)))));
+}
+
+/** The rules side first, then the open one, never at the same time; each profiled when asked. */
+async function bothSides<T>(sides: Side[], label: string, f: (s: Side) => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  for (const side of sides) {
+    const { profiler } = side;
+    const file = join(profileDir ?? '', `${label}-${side.name}.cpuprofile`);
+    out.push(await (profiler ? profiler.around(file, () => f(side)) : f(side)));
+  }
+  return out;
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'hearthly-bench-'));
   const floor = await startScript(fileURLToPath(new URL('./relay.ts', import.meta.url)));
-  const sides = [await openSide('rules'), await openSide('open')];
-  const both = async <T>(f: (s: Side) => Promise<T>): Promise<T[]> => [await f(sides[0]), await f(sides[1])];
+  const serverFigures = ['seq', 'sets', 'fanout', 'contend', 'burst'].some(wants);
+  const sides = serverFigures ? [await openSide('rules'), await openSide('open')] : [];
   try {
     console.log(
       `database benchmarks: node ${process.version}; servers, floors and phones in processes of their own`,
     );
-    console.log(row('', 'rules', 'open', 'floor'));
-
-    // Sequential acknowledged writes, between two measurements of their floor.
-    const floorOf = async () => {
-      const commit = pct(sqliteCommits(dir, 300), 50);
-      const trip = pct(await echoRoundTrips(floor.port, 500), 50);
-      return commit + trip;
-    };
-    await sequential(sides[0], 50);
-    await sequential(sides[1], 50);
-    const f1 = await floorOf();
-    const seq = await both((s) => sequential(s, 500));
-    const f2 = await floorOf();
-    const rawSeq = await both((s) => rawSequential(s, 500));
-    const seqFloor = (f1 + f2 + (await floorOf())) / 3;
-    console.log(
-      '(a) one phone, sequential acknowledged sets (floor: one synced SQLite commit + one bare round trip)',
-    );
-    for (const [kind, xs] of [
-      ['SDK', seq],
-      ['raw protocol', rawSeq],
-    ] as const) {
-      console.log(row(`${kind}: p50`, ms(pct(xs[0], 50)), ms(pct(xs[1], 50)), ms(seqFloor)));
-      console.log(row(`${kind}: p99`, ms(pct(xs[0], 99)), ms(pct(xs[1], 99))));
-      console.log(
-        row(
-          `${kind}: p50 / floor`,
-          (pct(xs[0], 50) / seqFloor).toFixed(2),
-          (pct(xs[1], 50) / seqFloor).toFixed(2),
-        ),
-      );
-    }
-
-    // 50 phones at once, beside the rate of synced single-row commits.
-    const commitRate = () => 1000 / pct(sqliteCommits(dir, 300), 50);
-    const r1 = commitRate();
-    const sets = await both((s) => concurrentSets(s, 100));
-    const rateFloor = (r1 + commitRate()) / 2;
-    console.log(
-      `(b) ${WRITERS} phones in ${WRITER_PROCESSES} processes, 100 acknowledged sets each, all at once`,
-    );
-    console.log(row('writes/s', ...sets.map((s) => s.rate.toFixed(0)), `${rateFloor.toFixed(0)} commits/s`));
-    console.log(row('p50', ...sets.map((s) => ms(pct(s.latencies, 50)))));
-    console.log(row('p99', ...sets.map((s) => ms(pct(s.latencies, 99)))));
-
-    // Fan-out: one write to 200 listeners in 10 processes, beside a bare relay to 200 sockets there.
-    const listeners = new PhonePool(LISTENER_PROCESSES);
-    const sender = await socket(`ws://127.0.0.1:${floor.port}/?send`);
-    const relay = (round: number) => {
-      sender.send(
-        JSON.stringify({ t: 'd', d: { a: 'd', b: { p: '/' + flag(WRITER, 'lunch'), d: round % 2 === 0 } } }),
-      );
-      return Promise.resolve(wall());
-    };
-    const fan: Record<string, { delays: number[]; expected: number }> = {};
-    const relayP99: Record<string, number> = {};
-    for (const side of sides) {
-      const accounts = Array.from({ length: LISTENER_PROCESSES * LISTENERS_EACH }, (_, i): Account => {
-        const n = residents[i % WRITERS];
-        return { number: n, email: emailOf(n), password: PASSWORD, signUp: false };
-      });
-      const groups = split(accounts, LISTENER_PROCESSES);
-      await listeners.all((i) => ({ cmd: 'setup', server: side.server, phones: groups[i] }));
-      const relayBefore = await fanOut(listeners, 'relay', floor.port, 20, relay);
-      const target = ref(side.phone.db, flag(WRITER, 'lunch'));
-      const sdkSend = async (round: number) => {
-        const done = set(target, round % 2 === 1);
-        const at = wall();
-        await done;
-        return at;
-      };
-      fan[`sdk ${side.name}`] = await fanOut(listeners, 'sdk', floor.port, 20, sdkSend);
-      const raw = await rawConnection(side);
-      const rawSend = (round: number) => raw.put(flag(WRITER, 'lunch'), round % 2 === 0);
-      fan[`raw ${side.name}`] = await fanOut(listeners, 'raw', floor.port, 20, rawSend);
-      raw.close();
-      const relayAfter = await fanOut(listeners, 'relay', floor.port, 20, relay);
-      fan[`relay ${side.name}`] = {
-        delays: sorted([...relayBefore.delays, ...relayAfter.delays]),
-        expected: 0,
-      };
-      relayP99[side.name] = (pct(relayBefore.delays, 99) + pct(relayAfter.delays, 99)) / 2;
-      await listeners.all({ cmd: 'close' });
-    }
-    sender.close();
-    await listeners.close();
-    console.log(
-      `(c) one write seen by ${LISTENER_PROCESSES * LISTENERS_EACH} listeners in ${LISTENER_PROCESSES} processes, 20 writes, timed from the send`,
-    );
-    console.log(
-      row(
-        'bare relay: p50 / p99',
-        ...sides.map(
-          (s) => `${pct(fan[`relay ${s.name}`].delays, 50).toFixed(2)} / ${relayP99[s.name].toFixed(2)}`,
-        ),
-      ),
-    );
-    for (const kind of ['sdk', 'raw']) {
-      const [r, o] = [fan[`${kind} rules`], fan[`${kind} open`]];
-      console.log(
-        row(`${kind}: deliveries`, `${r.delays.length}/${r.expected}`, `${o.delays.length}/${o.expected}`),
-      );
-      console.log(row(`${kind}: p50`, ms(pct(r.delays, 50)), ms(pct(o.delays, 50))));
-      console.log(row(`${kind}: p99`, ms(pct(r.delays, 99)), ms(pct(o.delays, 99))));
-      console.log(
-        row(
-          `${kind}: p99 / bare relay p99`,
-          (pct(r.delays, 99) / relayP99.rules).toFixed(2),
-          (pct(o.delays, 99) / relayP99.open).toFixed(2),
-        ),
-      );
-    }
-
-    // Contention on one counter: the SDK's transaction alone, then the app's clamped add.
-    for (const mode of ['sdk', 'app'] as const) {
-      const c = await both((s) => contention(s, 20, mode));
-      const title =
-        mode === 'sdk' ? 'runTransaction alone' : "the app's clamped add (runTransaction + paced retries)";
-      console.log(`(d) ${WRITERS} phones x 20 adds on one counter: ${title}`);
-      console.log(row('adds intended', ...c.map((x) => String(x.intended))));
-      console.log(row('committed / failed', ...c.map((x) => `${x.committed} / ${x.failed}`)));
-      console.log(row('counter grew by', ...c.map((x) => String(x.added))));
-      if (mode === 'sdk')
-        console.log(row('function runs per add', ...c.map((x) => (x.runs / x.intended).toFixed(2))));
-      console.log(row('committed adds/s', ...c.map((x) => ((x.committed / x.wallMs) * 1000).toFixed(0))));
-      console.log(row('latency of every add p50', ...c.map((x) => ms(pct(x.latencies, 50)))));
-      console.log(row('latency of every add p99', ...c.map((x) => ms(pct(x.latencies, 99)))));
-    }
-
-    const b = await both(burst);
-    console.log(`(e) meal time: ${WRITERS} residents at once set their flag and add themselves to the count`);
-    console.log(row('failed / counter grew by', ...b.map((x) => `${x.failed} / ${x.added}`)));
-    console.log(row('all done after', ...b.map((x) => ms(x.wallMs))));
-    console.log(row('p99 of one resident', ...b.map((x) => ms(pct(x.latencies, 99)))));
+    if (serverFigures) console.log(row('', 'rules', 'open', 'floor'));
+    if (wants('seq')) await sequentialFigure(sides, dir, floor.port);
+    if (wants('sets')) await setsFigure(sides, dir);
+    if (wants('fanout')) await fanOutFigure(sides, floor.port);
+    if (wants('contend')) await contentionFigure(sides);
+    if (wants('burst')) await burstFigure(sides);
   } finally {
     for (const side of sides) {
+      side.profiler?.close();
       await side.writers.close();
       await side.phone.close();
       await side.server.stop();
@@ -354,6 +396,7 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
 
+  if (!wants('rules')) return;
   console.log('(f) rules: one check of a usual write, on 1000 messes of 30 residents beside 10 messes');
   const rulesBench = fileURLToPath(new URL('./rules.ts', import.meta.url));
   await new Promise((resolve) =>

@@ -27,6 +27,8 @@ export interface TestServerOptions {
   staticDir?: string;
   /** Called with every log line of the server. */
   log?: (line: string) => void;
+  /** Child only: extra options for node itself, e.g. a CPU profile for a benchmark. */
+  nodeArgs?: string[];
 }
 
 export interface TestServer {
@@ -50,6 +52,7 @@ export function tempDataDir(): string {
 }
 
 export const PROJECT_RULES = join(ROOT, 'firebase', 'database.rules.json');
+const OPEN_RULES = join(ROOT, 'tests', 'support', 'open.rules.json');
 
 function rulesFor(opts: TestServerOptions): string | undefined {
   if (opts.rulesFile === 'open') return undefined;
@@ -101,7 +104,9 @@ async function startChild(
   cleanup: () => void,
 ): Promise<TestServer> {
   const args = ['server/main.ts', '--port', String(opts.port ?? 0), '--host', '127.0.0.1', '--data', dataDir];
-  const rules = rulesFor(opts);
+  // Without --rules the command line takes the project's rules, so an open child gets a file that
+  // grants everything.
+  const rules = opts.rulesFile === 'open' ? OPEN_RULES : rulesFor(opts);
   if (rules) args.push('--rules', rules);
   if (opts.storageRulesFile) args.push('--storage-rules', opts.storageRulesFile);
   if (opts.staticDir) args.push('--static', opts.staticDir);
@@ -109,7 +114,7 @@ async function startChild(
   for (const name of Object.keys(env)) if (name.startsWith('HEARTHLY_SMTP_')) delete env[name];
   // tsx's loader in node itself, not the tsx command: that one runs the server in a grandchild,
   // which a SIGKILL of the command would leave running.
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', ...args], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
