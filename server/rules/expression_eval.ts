@@ -77,141 +77,180 @@ function plus(a: Value, b: Value): Value {
   return fail("'+' needs numbers or strings");
 }
 
-function callMethod(target: Value, name: string, args: Value[]): Value {
-  if (target instanceof RuleSnapshot) {
-    switch (name) {
-      case 'val':
-        return target.val();
-      case 'exists':
-        return target.exists();
-      case 'child':
-        return target.child(str(args[0], 'child()'));
-      case 'parent':
-        return target.parent() ?? fail('the root has no parent');
-      case 'hasChild':
-        return target.child(str(args[0], 'hasChild()')).exists();
-      case 'hasChildren': {
-        if (args.length === 0) return target.hasChildren();
-        const list = args[0];
-        if (!Array.isArray(list)) return fail('hasChildren() needs a list of names');
-        for (const n of list) str(n, 'hasChildren()');
-        return target.hasChildren(list as string[]);
-      }
-      case 'isString':
-        return typeof target.val() === 'string';
-      case 'isNumber':
-        return typeof target.val() === 'number';
-      case 'isBoolean':
-        return typeof target.val() === 'boolean';
+type Method<T> = (target: T, args: Value[]) => Value;
+
+const snapshotMethods: Record<string, Method<RuleSnapshot>> = {
+  val: (t) => t.val(),
+  exists: (t) => t.exists(),
+  child: (t, args) => t.child(str(args[0], 'child()')),
+  parent: (t) => t.parent() ?? fail('the root has no parent'),
+  hasChild: (t, args) => t.child(str(args[0], 'hasChild()')).exists(),
+  hasChildren: (t, args) => {
+    if (args.length === 0) return t.hasChildren();
+    const list = args[0];
+    if (!Array.isArray(list)) return fail('hasChildren() needs a list of names');
+    for (const n of list) str(n, 'hasChildren()');
+    return t.hasChildren(list as string[]);
+  },
+  isString: (t) => typeof t.val() === 'string',
+  isNumber: (t) => typeof t.val() === 'number',
+  isBoolean: (t) => typeof t.val() === 'boolean',
+};
+
+const stringMethods: Record<string, Method<string>> = {
+  contains: (s, args) => s.includes(str(args[0], 'contains()')),
+  beginsWith: (s, args) => s.startsWith(str(args[0], 'beginsWith()')),
+  endsWith: (s, args) => s.endsWith(str(args[0], 'endsWith()')),
+  replace: (s, args) => s.split(str(args[0], 'replace()')).join(str(args[1], 'replace()')),
+  toLowerCase: (s) => s.toLowerCase(),
+  toUpperCase: (s) => s.toUpperCase(),
+  matches: (s, args) => {
+    const re = args[0];
+    return re instanceof RegExp ? re.test(s) : fail('matches() needs a regular expression');
+  },
+};
+
+/** An expression turned into a function of the scope, once; it throws RuleEvalError where it cannot go on. */
+export type Compiled = (scope: RuleScope) => Value;
+
+function compileCall(e: Extract<Expr, { kind: 'call' }>): Compiled {
+  const object = compile(e.object);
+  const args = e.args.map(compile);
+  const name = e.name;
+  const onSnapshot = Object.hasOwn(snapshotMethods, name) ? snapshotMethods[name] : undefined;
+  const onString = Object.hasOwn(stringMethods, name) ? stringMethods[name] : undefined;
+  return (scope) => {
+    const target = object(scope);
+    const values: Value[] = [];
+    for (const a of args) values.push(a(scope));
+    if (target instanceof RuleSnapshot) {
+      return onSnapshot ? onSnapshot(target, values) : fail(`snapshots have no method ${name}()`);
     }
-    return fail(`snapshots have no method ${name}()`);
-  }
-  const s = str(target, `${name}()`);
-  switch (name) {
-    case 'contains':
-      return s.includes(str(args[0], 'contains()'));
-    case 'beginsWith':
-      return s.startsWith(str(args[0], 'beginsWith()'));
-    case 'endsWith':
-      return s.endsWith(str(args[0], 'endsWith()'));
-    case 'replace':
-      return s.split(str(args[0], 'replace()')).join(str(args[1], 'replace()'));
-    case 'toLowerCase':
-      return s.toLowerCase();
-    case 'toUpperCase':
-      return s.toUpperCase();
-    case 'matches': {
-      const re = args[0];
-      return re instanceof RegExp ? re.test(s) : fail('matches() needs a regular expression');
-    }
-  }
-  return fail(`strings have no method ${name}()`);
+    const s = str(target, `${name}()`);
+    return onString ? onString(s, values) : fail(`strings have no method ${name}()`);
+  };
 }
 
-function evaluate(e: Expr, scope: RuleScope): Value {
+function compileIdent(name: string): Compiled {
+  switch (name) {
+    case 'auth':
+      return (scope) => authObject(scope.auth);
+    case 'now':
+      return (scope) => scope.now;
+    case 'root':
+      return (scope) => scope.root;
+    case 'data':
+      return (scope) => scope.data;
+    case 'newData':
+      return (scope) => scope.newData ?? fail('newData is only known in write rules');
+  }
+  return (scope) => (name in scope.vars ? scope.vars[name] : fail(`unknown name ${name}`));
+}
+
+function compileMember(e: Extract<Expr, { kind: 'member' }>): Compiled {
+  const object = compile(e.object);
+  const name = e.name;
+  return (scope) => {
+    const target = object(scope);
+    if (typeof target === 'string' && name === 'length') return target.length;
+    if (typeof target === 'object' && target !== null && !(target instanceof RuleSnapshot)) {
+      return (target as Record<string, unknown>)[name] ?? null;
+    }
+    return fail(`no property ${name}`);
+  };
+}
+
+const ARITHMETIC: Record<'-' | '*' | '/' | '%', (a: number, b: number) => number> = {
+  '-': (a, b) => a - b,
+  '*': (a, b) => a * b,
+  '/': (a, b) => a / b,
+  '%': (a, b) => a % b,
+};
+
+function compileBinary(e: Extract<Expr, { kind: 'binary' }>): Compiled {
+  const left = compile(e.left);
+  const right = compile(e.right);
+  const op = e.op;
+  switch (op) {
+    case '&&':
+      return (scope) => bool(left(scope), op) && bool(right(scope), op);
+    case '||':
+      return (scope) => bool(left(scope), op) || bool(right(scope), op);
+    case '==':
+    case '===':
+      return (scope) => equal(left(scope), right(scope));
+    case '!=':
+    case '!==':
+      return (scope) => !equal(left(scope), right(scope));
+    case '<':
+    case '<=':
+    case '>':
+    case '>=':
+      return (scope) => compare(op, left(scope), right(scope));
+    case '+':
+      return (scope) => plus(left(scope), right(scope));
+  }
+  // Both sides are evaluated before either is checked.
+  const arithmetic = ARITHMETIC[op];
+  return (scope) => {
+    const a = left(scope);
+    const b = right(scope);
+    return arithmetic(num(a, op), num(b, op));
+  };
+}
+
+function compile(e: Expr): Compiled {
   switch (e.kind) {
-    case 'literal':
-      return e.value;
-    case 'regex':
-      return e.pattern;
+    case 'literal': {
+      const value = e.value;
+      return () => value;
+    }
+    case 'regex': {
+      const pattern = e.pattern;
+      return () => pattern;
+    }
     case 'array': {
-      const items: Value[] = [];
-      for (const i of e.items) items.push(evaluate(i, scope));
-      return items;
+      const items = e.items.map(compile);
+      return (scope) => {
+        const values: Value[] = [];
+        for (const item of items) values.push(item(scope));
+        return values;
+      };
     }
     case 'ident':
-      switch (e.name) {
-        case 'auth':
-          return authObject(scope.auth);
-        case 'now':
-          return scope.now;
-        case 'root':
-          return scope.root;
-        case 'data':
-          return scope.data;
-        case 'newData':
-          return scope.newData ?? fail('newData is only known in write rules');
-      }
-      return e.name in scope.vars ? scope.vars[e.name] : fail(`unknown name ${e.name}`);
-    case 'member': {
-      const target = evaluate(e.object, scope);
-      if (typeof target === 'string' && e.name === 'length') return target.length;
-      if (typeof target === 'object' && target !== null && !(target instanceof RuleSnapshot)) {
-        return (target as Record<string, unknown>)[e.name] ?? null;
-      }
-      return fail(`no property ${e.name}`);
-    }
-    case 'call': {
-      const target = evaluate(e.object, scope);
-      const args: Value[] = [];
-      for (const a of e.args) args.push(evaluate(a, scope));
-      return callMethod(target, e.name, args);
-    }
+      return compileIdent(e.name);
+    case 'member':
+      return compileMember(e);
+    case 'call':
+      return compileCall(e);
     case 'unary': {
-      const v = evaluate(e.operand, scope);
-      return e.op === '!' ? !bool(v, '!') : -num(v, '-');
+      const operand = compile(e.operand);
+      return e.op === '!' ? (scope) => !bool(operand(scope), '!') : (scope) => -num(operand(scope), '-');
     }
-    case 'ternary':
-      return bool(evaluate(e.test, scope), '?:') ? evaluate(e.then, scope) : evaluate(e.otherwise, scope);
-    case 'binary': {
-      if (e.op === '&&' || e.op === '||') {
-        const left = bool(evaluate(e.left, scope), e.op);
-        if (e.op === '&&' ? !left : left) return left;
-        return bool(evaluate(e.right, scope), e.op);
-      }
-      const a = evaluate(e.left, scope);
-      const b = evaluate(e.right, scope);
-      switch (e.op) {
-        case '==':
-        case '===':
-          return equal(a, b);
-        case '!=':
-        case '!==':
-          return !equal(a, b);
-        case '<':
-        case '<=':
-        case '>':
-        case '>=':
-          return compare(e.op, a, b);
-        case '+':
-          return plus(a, b);
-        case '-':
-          return num(a, '-') - num(b, '-');
-        case '*':
-          return num(a, '*') * num(b, '*');
-        case '/':
-          return num(a, '/') / num(b, '/');
-        case '%':
-          return num(a, '%') % num(b, '%');
-      }
+    case 'ternary': {
+      const test = compile(e.test);
+      const then = compile(e.then);
+      const otherwise = compile(e.otherwise);
+      return (scope) => (bool(test(scope), '?:') ? then(scope) : otherwise(scope));
     }
+    case 'binary':
+      return compileBinary(e);
   }
+}
+
+const compiledExprs = new WeakMap<Expr, Compiled>();
+
+/** The expression's function, compiled the first time it is asked for. */
+export function compiledExpression(expr: Expr): Compiled {
+  let f = compiledExprs.get(expr);
+  if (f === undefined) compiledExprs.set(expr, (f = compile(expr)));
+  return f;
 }
 
 /** True only when the expression evaluates to exactly true; an evaluation error counts as false. */
 export function grants(expr: Expr, scope: RuleScope): boolean {
   try {
-    return evaluate(expr, scope) === true;
+    return compiledExpression(expr)(scope) === true;
   } catch (err) {
     if (err instanceof RuleEvalError) return false;
     throw err;

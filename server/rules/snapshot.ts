@@ -26,7 +26,9 @@ export class RuleSnapshot {
 
   child(relative: string): RuleSnapshot {
     const path = this.path.slice();
-    for (const key of splitPath(relative)) path.push(key);
+    // Most children are one key.
+    if (relative.length > 0 && !relative.includes('/')) path.push(relative);
+    else for (const key of splitPath(relative)) path.push(key);
     return new RuleSnapshot(this.read, path);
   }
 
