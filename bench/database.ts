@@ -81,7 +81,11 @@ async function openSide(name: Side['name']): Promise<Side> {
   const op = operatorPhone(server);
   await set(ref(op.db), world());
   await op.close();
-  const writers = new PhonePool(WRITER_PROCESSES);
+  // The phones' profiles cover each process's whole life, written when it exits.
+  const writers = new PhonePool(
+    WRITER_PROCESSES,
+    profileDir ? ['--cpu-prof', `--cpu-prof-dir=${join(profileDir, `phones-${name}`)}`] : [],
+  );
   const accounts = residents.map((n): Account => ({
     number: n,
     email: emailOf(n),

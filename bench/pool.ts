@@ -11,9 +11,10 @@ export class PhonePool {
   private readonly waiting = new Map<number, (r: Reply) => void>();
   private next = 0;
 
-  constructor(size: number) {
+  /** `nodeArgs` go to node itself in each process, e.g. for a CPU profile. */
+  constructor(size: number, nodeArgs: string[] = []) {
     this.children = Array.from({ length: size }, () => {
-      const child = spawn(process.execPath, ['--import', 'tsx', phonesScript], {
+      const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', phonesScript], {
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
       child.on('message', (msg: { id: number; reply: Reply }) => {

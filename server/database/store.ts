@@ -7,8 +7,8 @@ import { isObject, newNode, type Json, type Path } from './tree';
 
 /** What the live tree held where a write goes, read just before the write was applied. */
 export interface Replaced {
-  /** The node at the write's path. */
-  node: Json;
+  /** The node at the write's path: nothing, a plain value, or an object (children, or a value with a priority). */
+  held: 'nothing' | 'leaf' | 'object';
   /** The depth of an ancestor that held a plain value, which gives way to the new children. */
   leafAt?: number;
   /** Whether that plain value had a priority (stored as ".value" and ".priority" rows). */
@@ -28,12 +28,13 @@ export interface StoredWrite {
 export function replacedIn(root: Json, path: Path): Replaced {
   let node = root;
   for (let i = 0; i < path.length; i++) {
-    if (node === null) return { node: null };
-    if (!isObject(node)) return { node: null, leafAt: i };
-    if ('.value' in node) return { node: null, leafAt: i, leafWithPriority: true };
+    if (node === null) return { held: 'nothing' };
+    if (!isObject(node)) return { held: 'nothing', leafAt: i };
+    if ('.value' in node) return { held: 'nothing', leafAt: i, leafWithPriority: true };
     node = node[path[i]] ?? null;
   }
-  return { node };
+  // Only the kind is kept: a batch waiting for the disk holds no replaced subtree.
+  return { held: node === null ? 'nothing' : isObject(node) ? 'object' : 'leaf' };
 }
 
 function rowKey(path: Path, upTo = path.length): string {
@@ -109,7 +110,7 @@ export class TreeStore {
   private clearReplaced(
     path: Path,
     key: string,
-    { node, leafAt, leafWithPriority }: Replaced,
+    { held, leafAt, leafWithPriority }: Replaced,
     value: Json,
   ): void {
     if (leafAt !== undefined) {
@@ -117,8 +118,8 @@ export class TreeStore {
       const leafKey = rowKey(path, leafAt);
       this.deleteRow.run(leafWithPriority ? leafKey + '/.value' : leafKey);
     }
-    if (node === null) return;
-    if (!isObject(node)) {
+    if (held === 'nothing') return;
+    if (held === 'leaf') {
       if (value === null || isObject(value)) this.deleteRow.run(key);
     } else if (path.length === 0) this.deleteAll.run();
     else this.deleteRange.run(key + '/', key + '0');
