@@ -99,6 +99,10 @@ export function openDatabaseServer(opts: DatabaseServerOptions): DatabaseServer 
     address: string,
     upgraded: () => void,
   ): void {
+    if (closing) {
+      socket.destroy();
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
       upgraded();
       const session = new Session(ws, {
