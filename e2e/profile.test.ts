@@ -231,18 +231,22 @@ describe('profile', () => {
         await shot(resident.page, 'profile-light-07-resident');
 
         // A resident whose rent is not marked paid is turned away and stays signed in.
-        await button(resident.page, 'Close account').click();
-        await resident.page
-          .getByRole('dialog', { name: 'Close your account?' })
-          .getByRole('button', { name: 'Close it' })
-          .click();
-        await toast(resident.page)
-          .getByText(
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await resident.page.emulateMedia({ colorScheme });
+          await button(resident.page, 'Close account').click();
+          await resident.page
+            .getByRole('dialog', { name: 'Close your account?' })
+            .getByRole('button', { name: 'Close it' })
+            .click();
+          const refused = toast(resident.page).getByText(
             "Settle up with your admin or leave your mess before closing your account: this month's rent is not marked paid.",
-          )
-          .waitFor();
-        await resident.page.waitForTimeout(600);
-        await shot(resident.page, 'profile-light-07-resident-closing-refused');
+          );
+          await refused.waitFor();
+          await resident.page.waitForTimeout(600);
+          await shot(resident.page, `profile-${colorScheme}-07-resident-closing-refused`);
+          await refused.waitFor({ state: 'hidden', timeout: 10_000 });
+        }
+        await resident.page.emulateMedia({ colorScheme: 'light' });
         vexpect(await readTree(e, `login_index/${KARIM.msisdn}`)).toBe(KARIM.email);
 
         const { page } = await profileOn(e, RAHIM, 'dark');
