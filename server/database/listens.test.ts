@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ListenRegistry, viewUpdate, type Listen, type Listener } from './listens';
+import type { QuerySpec } from './query';
 import { setAt, type Json, type Path } from './tree';
 
 class Phone implements Listener {
@@ -73,16 +74,20 @@ describe('fan-out of plain listens', () => {
 });
 
 describe('filtered query views', () => {
-  const byAdmin = (uid: string) => ({
-    query: { i: 'admin', sp: uid, ep: uid },
-    tag: 4,
-    lastHash: '',
-    members: null,
-  });
-  const results = (p: Phone) =>
-    p.got.map((m) => Object.keys((m as { b: { d: object | null } }).b.d ?? {}).join(','));
+  const view = (query: QuerySpec): Listen['view'] => ({ query, tag: 4, lastHash: '', members: null });
+  const byAdmin = (uid: string) => view({ i: 'admin', sp: uid, ep: uid });
+  /** Each message as the keys it sets, "-key" for those it clears; a whole result starts with "=". */
+  const sent = (p: Phone) =>
+    p.got.map((m) => {
+      const { a, b } = m as { a: string; b: { d: Record<string, unknown> | null; t: number } };
+      expect(b.t).toBe(4);
+      const keys = Object.entries(b.d ?? {})
+        .sort(([x], [y]) => (x < y ? -1 : 1))
+        .map(([k, v]) => (v === null ? `-${k}` : k));
+      return (a === 'd' ? '=' : '') + keys.join(',');
+    });
 
-  it('sends the whole result, tagged, only when a change touches it', () => {
+  it('sends the whole result first, then only the children that join, leave or change inside it', () => {
     const h = harness({ M: { m1: { admin: 'u1' }, m2: { admin: 'u2' } } });
     const p = new Phone();
     h.listen(p, ['M'], byAdmin('u1'));
@@ -93,18 +98,29 @@ describe('filtered query views', () => {
     h.put(['M', 'm2'], null); // removed
     h.put([], { M: { m7: { admin: 'u1' } } }); // replaced from above
     h.put(['M', 'm8', 'admin'], 'u3'); // unrelated again
-    expect(results(p)).toEqual(['m1', 'm1,m2', 'm1,m2', 'm2,m3', 'm3', 'm7']);
-    expect(p.got[2]).toEqual({
-      a: 'd',
-      b: { p: '/M', d: { m1: { admin: 'u1', seats: 3 }, m2: { admin: 'u1', note: 'unrelated' } }, t: 4 },
+    h.put(['M', 'm7', 'admin'], 'u2'); // the last member leaves
+    expect(sent(p)).toEqual(['=m1', 'm2', 'm1', '-m1,m3', '-m2', '=m7', '-m7']);
+    expect(p.got[1]).toEqual({
+      a: 'm',
+      b: { p: '/M', d: { m2: { admin: 'u1', note: 'unrelated' } }, t: 4 },
     });
   });
 
-  it('sends an empty result as null when the last member leaves', () => {
-    const h = harness({ M: { m1: { admin: 'u1' } } });
-    const p = new Phone();
-    h.listen(p, ['M'], byAdmin('u1'));
-    h.put(['M', 'm1', 'admin'], 'u2');
-    expect(p.got.at(-1)).toEqual({ a: 'd', b: { p: '/M', d: null, t: 4 } });
+  it('keeps a limited window full and in order as children enter, move and leave', () => {
+    const names = { a: 'Ash', b: 'Birch', c: 'Cedar', d: 'Deodar', e: 'Elm' };
+    const h = harness({
+      M: Object.fromEntries(Object.entries(names).map(([k, name]) => [k, { name_key: name.toLowerCase() }])),
+    });
+    const first = new Phone();
+    const last = new Phone();
+    h.listen(first, ['M'], view({ i: 'name_key', l: 3, vf: 'l' }));
+    h.listen(last, ['M'], view({ i: 'name_key', l: 2, vf: 'r' }));
+    h.put(['M', 'b', 'seats'], 2); // inside the first window only
+    h.put(['M', 'x', 'name_key'], 'zebra'); // past the first's edge; enters the last two
+    h.put(['M', 'aa', 'name_key'], 'alder'); // before the edge: pushes cedar out
+    h.put(['M', 'a'], null); // a member goes: cedar comes back from past the edge
+    h.put(['M', 'b', 'name_key'], 'yew'); // a member moves past the edge: deodar fills in
+    expect(sent(first)).toEqual(['=a,b,c', 'b', 'aa,-c', '-a,c', '-b,d']);
+    expect(sent(last)).toEqual(['=d,e', '-d,x', 'b,-e']);
   });
 });

@@ -1,7 +1,16 @@
 // Active listens of all connections, arranged as a trie of paths, and the fan-out of a committed
 // change: every connection listening at, above or below a changed location gets the new data.
 import { nodeHash } from './hash';
-import { inRange, type QuerySpec } from './query';
+import {
+  compareIndexValues,
+  indexValue,
+  inRange,
+  limitOf,
+  selectEntries,
+  windowOrder,
+  type Entry,
+  type QuerySpec,
+} from './query';
 import {
   getAt,
   isObject,
@@ -26,43 +35,113 @@ export interface Listen {
 }
 
 export interface QueryView {
-  /** A range query without a limit: whether a child belongs depends on that child alone. */
+  /** A range query, or a limited one (its window kept here as children change). */
   query: QuerySpec;
   tag: number;
+  /** Hash of the whole result last sent; "" once changes have been sent since. */
   lastHash: string;
   /** Keys of the children in the result, once computed. */
   members: Set<string> | null;
+  /** A limited query's members with their index values, and the last of its window when full. */
+  window?: { indexes: Map<string, unknown>; edge: Entry | null };
 }
 
 /** Children of a view's location touched by a change, or "all" when the location itself was replaced. */
 export type Touched = Set<string> | 'all';
 
-/** The query's result as a tagged push, or null when the client already has exactly that. */
+/**
+ * What the listener of `listen` must be told after a change: the whole result, tagged, when the
+ * view is new or its location was replaced; otherwise a tagged merge of the children that joined
+ * (their values), left (null) or changed inside the result. Null when the client already has it.
+ */
 export function viewUpdate(listen: Listen, tree: Json, touched: Touched): string | null {
   const view = listen.view!;
   const node = getAt(tree, listen.path);
   const children = isObject(node) && !('.value' in node) ? node : newNode();
+  const at = pathString(listen.path);
   if (touched === 'all' || view.members === null) {
-    view.members = new Set();
-    for (const key in children)
-      if (key !== '.priority' && inRange(view.query, key, children[key])) view.members.add(key);
-  } else {
-    let relevant = false;
-    for (const key of touched) {
-      const was = view.members.has(key);
-      const is = inRange(view.query, key, children[key] ?? null);
-      if (is) view.members.add(key);
-      else view.members.delete(key);
-      relevant ||= was || is;
-    }
-    if (!relevant) return null;
+    const entries = selectEntries(view.query, children);
+    setMembers(view, entries);
+    let result: JsonObject | null = null;
+    for (const e of entries) (result ??= newNode())[e.key] = children[e.key];
+    const hash = nodeHash(result);
+    if (hash === view.lastHash) return null;
+    view.lastHash = hash;
+    return JSON.stringify({ t: 'd', d: { a: 'd', b: { p: at, d: result, t: view.tag } } });
   }
-  let result: JsonObject | null = null;
-  for (const key of view.members) (result ??= newNode())[key] = children[key];
-  const hash = nodeHash(result);
-  if (hash === view.lastHash) return null;
-  view.lastHash = hash;
-  return JSON.stringify({ t: 'd', d: { a: 'd', b: { p: pathString(listen.path), d: result, t: view.tag } } });
+  const changed = view.window ? windowChanges(view, children, touched) : rangeChanges(view, children, touched);
+  if (changed.length === 0) return null;
+  view.lastHash = '';
+  const d = newNode();
+  for (const key of changed) d[key] = view.members.has(key) ? children[key] : null;
+  return JSON.stringify({ t: 'd', d: { a: 'm', b: { p: at, d, t: view.tag } } });
+}
+
+function setMembers(view: QueryView, entries: Entry[]): void {
+  view.members = new Set(entries.map((e) => e.key));
+  const limit = limitOf(view.query);
+  if (limit === null) return;
+  view.window = {
+    indexes: new Map(entries.map((e) => [e.key, e.index])),
+    edge: entries.length === limit && limit > 0 ? entries[limit - 1] : null,
+  };
+}
+
+/** A range query: whether a child belongs depends on that child alone. */
+function rangeChanges(view: QueryView, children: JsonObject, touched: Set<string>): string[] {
+  const members = view.members!;
+  const changed: string[] = [];
+  for (const key of touched) {
+    const was = members.has(key);
+    const is = inRange(view.query, key, children[key] ?? null);
+    if (is) members.add(key);
+    else members.delete(key);
+    if (was || is) changed.push(key);
+  }
+  return changed;
+}
+
+/**
+ * A limited query: a change inside a member that keeps its place needs no search; a member that
+ * leaves or moves, or a child that enters before the window's edge, has the window chosen again
+ * and the differences sent (a member that left can pull in a child that was past the edge).
+ */
+function windowChanges(view: QueryView, children: JsonObject, touched: Set<string>): string[] {
+  const q = view.query;
+  const { indexes, edge } = view.window!;
+  const order = windowOrder(q);
+  const limit = limitOf(q)!;
+  let reselect = false;
+  const inside: string[] = [];
+  for (const key of touched) {
+    const child = children[key] ?? null;
+    const is = inRange(q, key, child);
+    const index = is ? indexValue(q, key, child) : undefined;
+    if (indexes.has(key)) {
+      if (is && compareIndexValues(index, indexes.get(key)) === 0) inside.push(key);
+      else reselect = true;
+    } else if (is && limit > 0 && (edge === null || order({ key, index }, edge) < 0)) {
+      reselect = true;
+    }
+  }
+  if (!reselect) return inside;
+  const before = view.members!;
+  // Every child neither in the window nor touched lies past its old edge (or out of range when the
+  // window was not full), so the members and the touched children decide, unless too few of them
+  // come before that edge: only then are all the children searched.
+  const candidates: Entry[] = [];
+  for (const key of new Set([...before, ...touched])) {
+    const child = children[key] ?? null;
+    if (inRange(q, key, child)) candidates.push({ key, index: indexValue(q, key, child) });
+  }
+  candidates.sort(order);
+  const settled = edge === null ? limit : candidates.filter((e) => order(e, edge) <= 0).length;
+  const entries = settled >= limit ? candidates.slice(0, limit) : selectEntries(q, children);
+  setMembers(view, entries);
+  const changed = new Set(inside);
+  for (const key of before) if (!view.members!.has(key)) changed.add(key);
+  for (const e of entries) if (!before.has(e.key) || touched.has(e.key)) changed.add(e.key);
+  return [...changed];
 }
 
 interface TrieNode {

@@ -63,8 +63,8 @@ describe('wire protocol', () => {
     c.ws.close();
   });
 
-  it('sends a child query its filtered result, tagged, and only when that result changes', async () => {
-    await h.db.set(['raw', 'm'], { a: { admin: 'u1' }, b: { admin: 'u2' } });
+  it('sends a range or limited query its result, tagged, then only the children that change in it', async () => {
+    await h.db.set(['raw', 'm'], { a: { admin: 'u1' }, b: { admin: 'u2' }, c: { admin: 'u3' } });
     const c = await connected();
     c.request(1, 'q', {
       p: '/raw/m',
@@ -72,14 +72,17 @@ describe('wire protocol', () => {
       t: 3,
       h: '',
     });
-    await c.answer(1);
+    c.request(2, 'q', { p: '/raw/m', q: { i: 'admin', l: 2, vf: 'r' }, t: 4, h: '' });
+    await c.answer(2);
     await h.db.set(['raw', 'm', 'b', 'x'], 1);
     await h.db.set(['raw', 'm', 'a', 'x'], 2);
-    await c.waitFor(() => c.inbox.filter((m) => m.d.a === 'd').length === 2);
-    const pushes = c.inbox.filter((m) => m.d.a === 'd').map((m) => m.d.b);
+    await c.waitFor(() => c.inbox.filter((m) => m.d.a === 'm').length === 2);
+    const pushes = c.inbox.filter((m) => m.d.a === 'd' || m.d.a === 'm').map((m) => [m.d.a, m.d.b]);
     expect(pushes).toEqual([
-      { p: '/raw/m', d: { a: { admin: 'u1' } }, t: 3 },
-      { p: '/raw/m', d: { a: { admin: 'u1', x: 2 } }, t: 3 },
+      ['d', { p: '/raw/m', d: { a: { admin: 'u1' } }, t: 3 }],
+      ['d', { p: '/raw/m', d: { b: { admin: 'u2' }, c: { admin: 'u3' } }, t: 4 }],
+      ['m', { p: '/raw/m', d: { b: { admin: 'u2', x: 1 } }, t: 4 }],
+      ['m', { p: '/raw/m', d: { a: { admin: 'u1', x: 2 } }, t: 3 }],
     ]);
     c.ws.close();
   });

@@ -1,7 +1,7 @@
 // Filtering of a location's children by a client query object ({i, sp, sn, sin, ep, en, ein, l, vf}),
-// in the client's own ordering, for one-shot reads of a query.
+// in the client's own ordering, for one-shot reads of a query and for the live views of listens.
 import { compareKeys } from './hash';
-import { getAt, isObject, newNode, type Json } from './tree';
+import { getAt, isObject, newNode, type Json, type JsonObject } from './tree';
 
 export interface QuerySpec {
   i?: string;
@@ -15,7 +15,8 @@ export interface QuerySpec {
   vf?: 'l' | 'r';
 }
 
-type Entry = { key: string; index: unknown };
+/** A child as the query orders it: its key and its value of the query's index. */
+export type Entry = { key: string; index: unknown };
 
 function rank(v: unknown): number {
   if (v === null || v === undefined) return 0;
@@ -49,7 +50,7 @@ function leafValue(v: Json): unknown {
   return isObject(v) && '.value' in v ? v['.value'] : v;
 }
 
-function indexValue(q: QuerySpec, key: string, node: Json): unknown {
+export function indexValue(q: QuerySpec, key: string, node: Json): unknown {
   const i = q.i;
   if (i === '.key') return key;
   if (i === '.value') return leafValue(node);
@@ -89,20 +90,38 @@ export function inRange(q: QuerySpec, key: string, child: Json): boolean {
   return true;
 }
 
+/** The query's limit, when it has a usable one. */
+export function limitOf(q: QuerySpec): number | null {
+  return typeof q.l === 'number' && Number.isInteger(q.l) && q.l >= 0 ? q.l : null;
+}
+
+/**
+ * Orders children the way a limited query fills its window: from the start of the range, or from
+ * its end for `limitToLast`.
+ */
+export function windowOrder(q: QuerySpec): (a: Entry, b: Entry) => number {
+  return q.vf === 'r' ? (a, b) => compareEntry(q, b, a) : (a, b) => compareEntry(q, a, b);
+}
+
+/** The children of `children` that the query selects: in range, and within its limit (in window order). */
+export function selectEntries(q: QuerySpec, children: JsonObject): Entry[] {
+  const entries: Entry[] = [];
+  for (const key in children) {
+    if (key === '.priority' || !inRange(q, key, children[key])) continue;
+    entries.push({ key, index: indexValue(q, key, children[key]) });
+  }
+  const limit = limitOf(q);
+  if (limit === null) return entries;
+  entries.sort(windowOrder(q));
+  return entries.length > limit ? entries.slice(0, limit) : entries;
+}
+
 /** The children of `node` that the query selects, or null when none. */
 export function filterChildren(node: Json, q: QuerySpec): Json {
   if (!isObject(node) || '.value' in node) return null;
-  let entries: Entry[] = [];
-  for (const key in node) {
-    if (key === '.priority' || !inRange(q, key, node[key])) continue;
-    entries.push({ key, index: indexValue(q, key, node[key]) });
-  }
-  if (typeof q.l === 'number' && q.l >= 0 && entries.length > q.l) {
-    entries.sort((a, b) => compareEntry(q, a, b));
-    entries = q.vf === 'r' ? entries.slice(entries.length - q.l) : entries.slice(0, q.l);
-  }
-  if (entries.length === 0) return null;
+  const selected = new Set(selectEntries(q, node).map((e) => e.key));
+  if (selected.size === 0) return null;
   const out = newNode();
-  for (const e of entries) out[e.key] = node[e.key];
+  for (const key in node) if (selected.has(key)) out[key] = node[key];
   return out;
 }

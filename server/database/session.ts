@@ -7,7 +7,7 @@ import { TokenBucket, type RateLimiter } from '../rate_limit';
 import { refused, type Caller, type DatabaseCore, type Outcome, type WriteRequest } from './core';
 import { nodeHash } from './hash';
 import { viewUpdate, type Listen, type Listener } from './listens';
-import { filterChildren, type QuerySpec } from './query';
+import { filterChildren, limitOf, type QuerySpec } from './query';
 import { FrameAssembler, ProtocolError } from './frames';
 import {
   HeldShare,
@@ -459,11 +459,13 @@ export class Session implements Listener {
 }
 
 /**
- * Range queries on a child, the key or the value are filtered here, so a phone receives only its
- * result. Limits and priority order are left to the client, which re-applies them on the whole location.
+ * Range and limited queries on a child, the key or the value are filtered here, so a phone receives
+ * only its result. Priority order is left to the client, which re-applies it on the whole location.
  */
 function serverFilters(q: Record<string, unknown>): boolean {
-  return typeof q.i === 'string' && !('l' in q) && ('sp' in q || 'ep' in q);
+  if (typeof q.i !== 'string') return false;
+  if ('l' in q) return limitOf(q as QuerySpec) !== null;
+  return 'sp' in q || 'ep' in q;
 }
 
 /** Requests that make the server hold more: refused while its memory is nearly full. */

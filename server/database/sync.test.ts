@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  endAt,
   equalTo,
   get,
   goOffline,
   goOnline,
+  limitToFirst,
   onValue,
   orderByChild,
   query,
@@ -12,6 +14,7 @@ import {
   runTransaction,
   serverTimestamp,
   set,
+  startAt,
   update,
   type Database,
   type DataSnapshot,
@@ -194,6 +197,52 @@ describe('query by child', () => {
     stop();
     const once = await get(query(ref(h.phone(), 'q/Messes'), orderByChild('admin'), equalTo('u1')));
     expect(keys(once.val())).toBe('m2,m4');
+  });
+});
+
+describe('limited and prefix queries', () => {
+  it('keeps a first-n window and a prefix range exact live, in index order', async () => {
+    const writer = h.phone();
+    const reader = h.phone();
+    const entry = (name: string) => ({ name_key: name, seats: 1 });
+    await set(
+      ref(writer, 'w/idx'),
+      Object.fromEntries(['ash', 'birch', 'cedar', 'deodar', 'elm', 'fir'].map((n) => [n, entry(n)])),
+    );
+    const inOrder = (s: DataSnapshot) => {
+      const keys: string[] = [];
+      s.forEach((c) => void keys.push(c.key!));
+      return keys.join(',');
+    };
+    const ordered = (q: Query) => (cb: (v: string) => void) => onValue(q, (s) => cb(inOrder(s)));
+    const first3 = query(ref(reader, 'w/idx'), orderByChild('name_key'), limitToFirst(3));
+    const prefix = query(ref(reader, 'w/idx'), orderByChild('name_key'), startAt('c'), endAt('c\uf8ff'));
+    const windows: string[] = [];
+    const ranges: string[] = [];
+    const stops = [ordered(first3)((v) => windows.push(v)), ordered(prefix)((v) => ranges.push(v))];
+    await until(ordered(first3), (v) => v === 'ash,birch,cedar');
+    await until(ordered(prefix), (v) => v === 'cedar');
+    await set(ref(writer, 'w/idx/alder'), entry('alder')); // enters the window, pushes cedar out
+    await remove(ref(writer, 'w/idx/ash')); // leaves: cedar is pulled back in
+    await set(ref(writer, 'w/idx/birch/name_key'), 'cypress'); // moves within both
+    await set(ref(writer, 'w/idx/alder/name_key'), 'yew'); // moves past the window's edge
+    await set(ref(writer, 'w/idx/cedar/seats'), 4); // changes inside both
+    await until(values(prefix), (v) => (v as { cedar: { seats: number } }).cedar.seats === 4);
+    await until(values(first3), (v) => (v as { cedar?: { seats: number } }).cedar?.seats === 4);
+    expect(windows).toEqual([
+      'ash,birch,cedar',
+      'alder,ash,birch',
+      'alder,birch,cedar',
+      'alder,cedar,birch',
+      'cedar,birch,deodar',
+      'cedar,birch,deodar',
+    ]);
+    expect(ranges).toEqual(['cedar', 'cedar,birch', 'cedar,birch']);
+
+    // A wider window of the same query is answered whole, in the same order.
+    const first5 = await get(query(ref(h.phone(), 'w/idx'), orderByChild('name_key'), limitToFirst(5)));
+    expect(inOrder(first5)).toBe('cedar,birch,deodar,elm,fir');
+    stops.forEach((s) => s());
   });
 });
 

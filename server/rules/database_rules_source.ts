@@ -161,6 +161,8 @@ function searchRules() {
   const fields = ['mess_name', 'mess_address', 'admin_phone', 'available_seats'];
   return {
     '.read': 'auth != null',
+    // Search asks for the entries whose lower-cased name or address begins with what was typed.
+    '.indexOn': ['name_key', 'address_key'],
     $k: {
       // An entry may go only when its mess is gone or full, so a rebuild cannot hide a mess with room.
       '.write': and(
