@@ -24,6 +24,7 @@ import { pathsOf, type DbPaths } from './database/paths';
 export { Result } from './result';
 export { isNoConnection, NoConnectionError } from './database/read_once';
 export type { Stream } from './stream';
+export type { SearchAnswer } from './database/search';
 
 /**
  * The one gateway to the realtime database: every read, write, live query and transaction of the
@@ -197,6 +198,9 @@ export class DatabaseService {
   }
   watchAvailableMesses(): Stream<SearchMessDetails[]> {
     return search.watchAvailableMesses(this.paths);
+  }
+  watchSearch(query: string, field: SearchField, pageSize: number): Stream<search.SearchAnswer> {
+    return search.watchSearch(this.paths, query, field, pageSize);
   }
   static searchMesses(
     list: readonly SearchMessDetails[],

@@ -1,4 +1,14 @@
-import { child, get, remove, set } from 'firebase/database';
+import {
+  child,
+  endAt,
+  get,
+  limitToFirst,
+  orderByChild,
+  query as dbQuery,
+  remove,
+  set,
+  startAt,
+} from 'firebase/database';
 import { MessDetails, SearchMessDetails, type SearchField } from '../../models/mess_details';
 import { asMap, type RawMap } from '../../models/parsing';
 import { debugLog } from '../../platform/log';
@@ -103,4 +113,49 @@ export function searchMesses(
   const q = query.trim().toLowerCase();
   if (q === '') return [...list];
   return list.filter((e) => (field.id === 'name' ? e.messName : e.messAddress).toLowerCase().startsWith(q));
+}
+
+/** One answer of a search: the entries, sorted by name, and whether they are all the index holds for it. */
+export interface SearchAnswer {
+  entries: SearchMessDetails[];
+  complete: boolean;
+}
+
+const FIELD_KEYS = { name: 'name_key', address: 'address_key' } as const;
+
+/** Every text that begins with q sorts from q to q followed by the highest UTF-16 unit. */
+const PREFIX_END = '\uffff';
+
+/**
+ * The live answer to a search. A query asks the database only for the entries whose lower-cased
+ * field begins with it (trimmed and lower-cased), so typing costs one small read, not the whole
+ * index. An empty query lists the first `pageSize` entries by name; `complete` tells whether
+ * that is all of them.
+ */
+export function watchSearch(
+  p: DbPaths,
+  query: string,
+  field: SearchField,
+  pageSize: number,
+): Stream<SearchAnswer> {
+  const q = query.trim().toLowerCase();
+  if (q === '') {
+    const page = dbQuery(p.availableMesses, orderByChild(FIELD_KEYS.name), limitToFirst(pageSize));
+    return valueStream(page, (s) => {
+      const entries = searchListOf(s.val());
+      return { entries, complete: entries.length < pageSize };
+    });
+  }
+  const range = dbQuery(
+    p.availableMesses,
+    orderByChild(FIELD_KEYS[field.id]),
+    startAt(q),
+    endAt(q + PREFIX_END),
+  );
+  // The stored keys are the fields lower-cased; matching on the fields themselves keeps the answer
+  // exactly what the prefix rule says even for an entry whose key disagrees.
+  return valueStream(range, (s) => ({
+    entries: searchMesses(searchListOf(s.val()), q, field),
+    complete: true,
+  }));
 }
