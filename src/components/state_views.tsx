@@ -12,7 +12,7 @@ import { useAppTheme } from '../theme/theme_context';
 import { Icon, type IconName } from './icon';
 import { Reveal } from './reveal';
 import type { Stream } from '../services/stream';
-import { errorText } from './stream_state';
+import { errorText, type StreamSnapshot } from './stream_state';
 import { useStreamSnapshot } from './use_stream';
 
 export {
@@ -31,9 +31,16 @@ export interface StreamStateBuilderProps<T> {
   placeholder?: ReactNode;
 }
 
-export function StreamStateBuilder<T>({ stream, builder, placeholder }: StreamStateBuilderProps<T>) {
-  const state = useStreamSnapshot(stream);
+export function StreamStateBuilder<T>({ stream, ...view }: StreamStateBuilderProps<T>) {
+  return <SnapshotView state={useStreamSnapshot(stream)} {...view} />;
+}
 
+/** The views of `StreamStateBuilder` for a snapshot the caller holds itself. */
+export function SnapshotView<T>({
+  state,
+  builder,
+  placeholder,
+}: Omit<StreamStateBuilderProps<T>, 'stream'> & { state: StreamSnapshot<T> }) {
   let body: ReactNode;
   if (state.kind === 'error') body = <ErrorState error={state.error} />;
   else if (state.kind === 'waiting') body = placeholder ?? <LoadingState />;

@@ -60,3 +60,21 @@ export function useStreamSnapshot<T>(stream: Stream<T>): StreamSnapshot<T> {
   // A new stream starts from nothing: what the old one delivered is not its data.
   return snap.stream === stream ? snap.state : WAITING;
 }
+
+/**
+ * What the latest of a succession of streams has delivered, holding the previous one's last value
+ * until the new one delivers its own (a new question keeps the last answer shown, instead of
+ * falling back to nothing). Each stream is listened once, from the moment it is given.
+ */
+export function useHeldSnapshot<T>(stream: Stream<T>): StreamSnapshot<T> {
+  const [snap, setSnap] = useState<StreamSnapshot<T>>(WAITING);
+  useEffect(
+    () =>
+      stream.listen(
+        (value) => setSnap({ kind: 'data', value }),
+        (error) => setSnap({ kind: 'error', error }),
+      ),
+    [stream],
+  );
+  return snap;
+}

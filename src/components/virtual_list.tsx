@@ -27,8 +27,13 @@ export interface VirtualListProps<T> {
   padding?: [number, number, number];
   /** The stagger place of the first row (after the header's own entrances). */
   firstStagger?: number;
+  /** Called while rows near the end are built: the list can be given more. */
+  onNearEnd?: () => void;
   testId?: string;
 }
+
+/** How close to the last row (in rows) `onNearEnd` is called. */
+export const NEAR_END_ROWS = 12;
 
 /**
  * A row's entrance: the staggered reveal at `index`, or none when null. The choice is made when the
@@ -48,6 +53,7 @@ export function VirtualList<T>({
   gap = 12,
   padding = [8, 16, 40],
   firstStagger,
+  onNearEnd,
   testId,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -80,9 +86,13 @@ export function VirtualList<T>({
   const enter = (key: string): number | null =>
     built.current.has(key) ? null : (firstScreen.current!.get(key) ?? null);
   const rows = virtualizer.getVirtualItems();
+  const lastBuilt = rows.length === 0 ? -1 : rows[rows.length - 1].index;
   useEffect(() => {
     for (const row of rows) built.current.add(String(row.key));
   });
+  useEffect(() => {
+    if (onNearEnd && lastBuilt >= count - NEAR_END_ROWS) onNearEnd();
+  }, [onNearEnd, lastBuilt, count]);
   const frame: CSSProperties = { position: 'absolute', top: 0, left: padding[1], right: padding[1] };
 
   return (

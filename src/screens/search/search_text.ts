@@ -4,7 +4,12 @@ export function searchHint(field: SearchFieldName): string {
   return field === 'name' ? 'Search by mess name' : 'Search by address';
 }
 
-export function resultsTitle(matches: number, count: number): string {
+/**
+ * `count` is the number of entries in the whole index, or null while only its first pages have
+ * been read; `listing` tells that the list is the whole index (an empty query).
+ */
+export function resultsTitle(matches: number, count: number | null, listing = false): string {
+  if (count === null) return listing ? `${matches}+ with a free seat` : `${matches} match`;
   return matches === count ? `${count} with a free seat` : `${matches} of ${count} match`;
 }
 

@@ -1,14 +1,16 @@
 /** Messes with a free seat, narrowed by the start of their name or address; a call button on each. */
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { showMessage } from '../../components/dialogs';
 import { MessCard, messCardFields, sameCardFields } from '../../components/mess_card';
 import { useLive } from '../../components/mess_hooks';
-import { EmptyState, ListSkeleton, StreamStateBuilder } from '../../components/state_views';
-import type { Stream } from '../../services/stream';
+import { EmptyState, ListSkeleton, SnapshotView } from '../../components/state_views';
+import { WAITING, type StreamSnapshot } from '../../components/stream_state';
+import { useHeldSnapshot } from '../../components/use_stream';
+import { mapStream } from '../../services/stream';
 import { SectionHeader } from '../../components/surfaces';
 import { Entrance, VirtualList } from '../../components/virtual_list';
 import { SearchField, type SearchMessDetails } from '../../models/mess_details';
-import { DatabaseService } from '../../services/database_service';
+import type { SearchAnswer } from '../../services/database_service';
 import { dbService, dialerService } from '../../services/services';
 import { refreshSearchIndexAtOpening } from '../../services/workflows/search_index';
 import { FieldSwitch, QueryField } from '../search/search_controls';
@@ -17,6 +19,9 @@ import { useMountedRef } from '../../components/use_mounted_ref';
 
 /** How long typing must pause before the list is filtered. */
 export const SEARCH_PAUSE_MS = 180;
+
+/** Entries of the whole index read at first; the page doubles as the list nears its end. */
+export const SEARCH_PAGE = 40;
 
 const SearchItem = memo(
   function SearchItem({
@@ -42,15 +47,27 @@ const SearchItem = memo(
   (a, b) => a.onCall === b.onCall && sameCardFields(a.mess, b.mess),
 );
 
-interface ResultsProps {
+/** An answer with the search it answers. */
+interface Shown {
+  answer: SearchAnswer;
   query: string;
   field: SearchField;
-  onCall: (m: SearchMessDetails) => void;
 }
 
-function Results({ all, query, field, onCall }: ResultsProps & { all: SearchMessDetails[] }) {
-  const matches = useMemo(() => DatabaseService.searchMesses(all, query, field), [all, query, field]);
-  if (all.length === 0) {
+interface ResultsProps {
+  /** Entries in the whole index, or null while only its first page has been read. */
+  total: number | null;
+  onCall: (m: SearchMessDetails) => void;
+  /** Asks for the next page of the whole index. */
+  onMore: (loaded: number) => void;
+}
+
+function Results({ shown, total, onCall, onMore }: ResultsProps & { shown: Shown }) {
+  const { answer, query, field } = shown;
+  const matches = answer.entries;
+  const listing = query.trim() === '';
+  const more = useCallback(() => onMore(matches.length), [onMore, matches.length]);
+  if (total === 0) {
     return (
       <EmptyState
         icon="holiday_village"
@@ -69,9 +86,10 @@ function Results({ all, query, field, onCall }: ResultsProps & { all: SearchMess
       itemKey={(m) => m.messKey}
       renderItem={(m, entrance) => <SearchItem mess={m} onCall={onCall} entrance={entrance} />}
       estimateSize={150}
+      onNearEnd={listing && !answer.complete ? more : undefined}
       header={
         <SectionHeader
-          title={resultsTitle(matches.length, all.length)}
+          title={resultsTitle(matches.length, total, listing)}
           subtitle="Tap Call to reach the admin"
         />
       }
@@ -81,15 +99,20 @@ function Results({ all, query, field, onCall }: ResultsProps & { all: SearchMess
 
 /** The result area; typing alone (before the pause) does not redraw it. */
 const SearchResults = memo(function SearchResults({
-  messes,
+  index,
+  asked,
   ...props
-}: ResultsProps & { messes: Stream<SearchMessDetails[]> }) {
+}: Omit<ResultsProps, 'total'> & { index: StreamSnapshot<SearchAnswer>; asked: StreamSnapshot<Shown> }) {
+  const total = index.kind === 'data' && index.value.complete ? index.value.entries.length : null;
+  // The list waits for the index's first page (it alone tells an empty index) and for an answer.
+  const state: StreamSnapshot<Shown> =
+    index.kind === 'error' ? index : index.kind === 'waiting' ? WAITING : asked;
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <StreamStateBuilder
-        stream={messes}
+      <SnapshotView
+        state={state}
         placeholder={<ListSkeleton count={4} />}
-        builder={(all) => <Results all={all} {...props} />}
+        builder={(shown) => <Results shown={shown} total={total} {...props} />}
       />
     </div>
   );
@@ -100,8 +123,24 @@ export function SearchTab() {
   const [text, setText] = useState('');
   const [field, setField] = useState<SearchField>(SearchField.name);
   const [query, setQuery] = useState('');
+  const [pageSize, setPageSize] = useState(SEARCH_PAGE);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const messes = useLive(() => dbService.watchAvailableMesses(), []);
+  // The whole index is read a page at a time; a query asks only for what begins with it. Each
+  // answer stays shown until the next one has arrived.
+  const index = useHeldSnapshot(
+    useLive(() => dbService.watchSearch('', SearchField.name, pageSize), [pageSize]),
+  );
+  const listing = query.trim() === '';
+  const asked = useHeldSnapshot(
+    useLive(
+      () => mapStream(dbService.watchSearch(query, field, pageSize), (answer) => ({ answer, query, field })),
+      [listing ? `all ${pageSize}` : `${field.id} ${query}`],
+    ),
+  );
+  const onMore = useCallback(
+    (loaded: number) => setPageSize((size) => (loaded >= size ? size * 2 : size)),
+    [],
+  );
 
   useEffect(() => {
     // The live list shows the stored index at once and follows when the rebuild lands.
@@ -147,7 +186,7 @@ export function SearchTab() {
         />
         <FieldSwitch field={field} onChoose={setField} />
       </div>
-      <SearchResults messes={messes} query={query} field={field} onCall={onCall} />
+      <SearchResults index={index} asked={asked} onCall={onCall} onMore={onMore} />
     </div>
   );
 }
