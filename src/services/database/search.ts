@@ -54,7 +54,9 @@ const isRefusal = (error: unknown) =>
  * reaches the caller.
  */
 export async function refreshAvailableMesses(p: DbPaths): Promise<void> {
-  const [messes, stored] = await Promise.all([get(p.messes), get(p.availableMesses)]);
+  // One after the other: a `Messes` read that fails (too large, offline) costs no index download.
+  const messes = await get(p.messes);
+  const stored = await get(p.availableMesses);
   const { write, remove: gone } = indexChanges(stored.val(), availableIndexOf(messes.val()));
   const keys = [...Object.keys(write), ...gone];
   const outcomes = await Promise.allSettled([

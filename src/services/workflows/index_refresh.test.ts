@@ -33,12 +33,22 @@ describe('refreshIndexAtOpening', () => {
   }
 
   it('rebuilds when due and stamps the time; skips while the stamp is fresh', async () => {
-    const { store, deps } = device(null);
+    const { store, deps } = device(String(NOW - HOURS_6 - 1));
     let runs = 0;
     const refresh = () => (runs++, Promise.resolve());
     expect(await refreshIndexAtOpening(refresh, deps)).toBe(true);
     expect(store.get(INDEX_REFRESHED_AT_KEY)).toBe(String(NOW));
     expect(await refreshIndexAtOpening(refresh, deps)).toBe(false);
+    expect(runs).toBe(1);
+  });
+
+  it('starts the interval of a new phone at its first opening, and rebuilds where the stamp is unreadable', async () => {
+    let runs = 0;
+    const refresh = () => (runs++, Promise.resolve());
+    const fresh = device(null);
+    expect(await refreshIndexAtOpening(refresh, fresh.deps)).toBe(false);
+    expect(fresh.store.get(INDEX_REFRESHED_AT_KEY)).toBe(String(NOW));
+    expect(await refreshIndexAtOpening(refresh, device('').deps)).toBe(true);
     expect(runs).toBe(1);
   });
 
