@@ -3,7 +3,7 @@
 // (a SQLite commit that syncs, a bare WebSocket round trip, a bare relay to the same sockets) are
 // measured right around the figures they divide. Prints figures; asserts nothing.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -81,11 +81,7 @@ async function openSide(name: Side['name']): Promise<Side> {
   const op = operatorPhone(server);
   await set(ref(op.db), world());
   await op.close();
-  // The phones' profiles cover each process's whole life, written when it exits.
-  const writers = new PhonePool(
-    WRITER_PROCESSES,
-    profileDir ? ['--cpu-prof', `--cpu-prof-dir=${join(profileDir, `phones-${name}`)}`] : [],
-  );
+  const writers = new PhonePool(WRITER_PROCESSES);
   const accounts = residents.map((n): Account => ({
     number: n,
     email: emailOf(n),
@@ -157,11 +153,31 @@ function merged(replies: Reply[]): { latencies: number[]; wallMs: number } {
   return { latencies, wallMs };
 }
 
-async function concurrentSets(side: Side, each: number) {
-  const { latencies, wallMs } = merged(
-    await side.writers.all({ cmd: 'sets', each, path: flag('{n}', 'breakfast') }),
-  );
-  return { rate: (latencies.length / wallMs) * 1000, latencies };
+/** CPU seconds a process has used so far, all its threads (Linux), or NaN where that is unknown. */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+async function concurrentSets(side: Side, each: number, mode: 'sdk' | 'raw') {
+  const serverCpu = cpuSeconds(side.server.process?.pid);
+  const replies = await side.writers.all((i) => ({
+    cmd: 'sets',
+    each,
+    path: flag('{n}', 'breakfast'),
+    mode,
+    // One phone process's profile stands for the others.
+    profile: profileDir && i === 0 ? join(profileDir, `phones-${mode}-${side.name}.cpuprofile`) : undefined,
+  }));
+  const { latencies, wallMs } = merged(replies);
+  const phonesBusy = replies.reduce((sum, r) => sum + r.cpuMs!, 0) / replies.length / wallMs;
+  const serverBusy = ((cpuSeconds(side.server.process?.pid) - serverCpu) * 1000) / wallMs;
+  return { rate: (latencies.length / wallMs) * 1000, latencies, phonesBusy, serverBusy };
 }
 
 /** Listeners spread over processes; `send(round)` makes one change and returns when it was sent. */
@@ -222,20 +238,26 @@ async function burst(side: Side) {
 
 async function sequentialFigure(sides: Side[], dir: string, floorPort: number): Promise<void> {
   // Sequential acknowledged writes, between two measurements of their floor.
+  const commits: number[] = [];
+  const trips: number[] = [];
   const floorOf = async () => {
-    const commit = pct(sqliteCommits(dir, 300), 50);
-    const trip = pct(await echoRoundTrips(floorPort, 500), 50);
-    return commit + trip;
+    commits.push(pct(sqliteCommits(dir, 300), 50));
+    trips.push(pct(await echoRoundTrips(floorPort, 500), 50));
   };
   await sequential(sides[0], 50);
   await sequential(sides[1], 50);
-  const f1 = await floorOf();
+  await floorOf();
   const seq = await bothSides(sides, 'seq-sdk', (s) => sequential(s, 500));
-  const f2 = await floorOf();
+  await floorOf();
   const rawSeq = await bothSides(sides, 'seq-raw', (s) => rawSequential(s, 500));
-  const seqFloor = (f1 + f2 + (await floorOf())) / 3;
+  await floorOf();
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const seqFloor = mean(commits) + mean(trips);
   console.log(
     '(a) one phone, sequential acknowledged sets (floor: one synced SQLite commit + one bare round trip)',
+  );
+  console.log(
+    row('floor: synced commit p50 + round trip p50', '', '', `${ms(mean(commits))} + ${ms(mean(trips))}`),
   );
   for (const [kind, xs] of [
     ['SDK', seq],
@@ -254,17 +276,33 @@ async function sequentialFigure(sides: Side[], dir: string, floorPort: number): 
 }
 
 async function setsFigure(sides: Side[], dir: string): Promise<void> {
-  // 50 phones at once, beside the rate of synced single-row commits.
+  // 50 phones at once, beside the rate of synced single-row commits; the same writes over raw
+  // connections show what the phones' own SDK work takes out of the figure.
   const commitRate = () => 1000 / pct(sqliteCommits(dir, 300), 50);
   const r1 = commitRate();
-  const sets = await bothSides(sides, 'sets', (s) => concurrentSets(s, 100));
+  const sets = await bothSides(sides, 'sets', (s) => concurrentSets(s, 100, 'sdk'));
+  const raw = await bothSides(sides, 'sets-raw', (s) => concurrentSets(s, 100, 'raw'));
   const rateFloor = (r1 + commitRate()) / 2;
   console.log(
     `(b) ${WRITERS} phones in ${WRITER_PROCESSES} processes, 100 acknowledged sets each, all at once`,
   );
-  console.log(row('writes/s', ...sets.map((s) => s.rate.toFixed(0)), `${rateFloor.toFixed(0)} commits/s`));
-  console.log(row('p50', ...sets.map((s) => ms(pct(s.latencies, 50)))));
-  console.log(row('p99', ...sets.map((s) => ms(pct(s.latencies, 99)))));
+  for (const [kind, xs] of [
+    ['SDK', sets],
+    ['raw protocol', raw],
+  ] as const) {
+    console.log(
+      row(`${kind}: writes/s`, ...xs.map((s) => s.rate.toFixed(0)), `${rateFloor.toFixed(0)} commits/s`),
+    );
+    console.log(row(`${kind}: p50`, ...xs.map((s) => ms(pct(s.latencies, 50)))));
+    console.log(row(`${kind}: p99`, ...xs.map((s) => ms(pct(s.latencies, 99)))));
+    const busy = (x: number) => `${(100 * x).toFixed(0)} %`;
+    console.log(
+      row(
+        `${kind}: CPU of the server / of a phone process`,
+        ...xs.map((s) => `${busy(s.serverBusy)} / ${busy(s.phonesBusy)}`),
+      ),
+    );
+  }
 }
 
 async function fanOutFigure(sides: Side[], floorPort: number): Promise<void> {

@@ -3,6 +3,8 @@
 // time it reports is wall-clock milliseconds (performance.timeOrigin + now), comparable across processes.
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, updateProfile } from 'firebase/auth';
 import { onValue, ref, runTransaction, set } from 'firebase/database';
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
 import { WebSocket } from 'ws';
 import { addClamped } from '../src/services/database/transactions';
 import { clampedAdd } from '../src/services/database/clamped';
@@ -10,6 +12,26 @@ import { makePhone, type Phone, type ServerAddress } from '../tests/support/phon
 import type { Command, Reply } from './protocol';
 
 for (const v of ['http_proxy', 'HTTP_PROXY', 'https_proxy', 'HTTPS_PROXY']) delete process.env[v];
+
+/** V8's profiler on this process, through its own inspector session. */
+async function startProfile(): Promise<{ stop(): Promise<object> }> {
+  const session = new Session();
+  session.connect();
+  const post = (method: string, params?: object) =>
+    new Promise<unknown>((resolve, reject) =>
+      session.post(method, params, (err, result) => (err ? reject(err) : resolve(result))),
+    );
+  await post('Profiler.enable');
+  await post('Profiler.setSamplingInterval', { interval: 200 });
+  await post('Profiler.start');
+  return {
+    async stop() {
+      const { profile } = (await post('Profiler.stop')) as { profile: object };
+      session.disconnect();
+      return profile;
+    },
+  };
+}
 
 const wall = () => performance.timeOrigin + performance.now();
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -37,20 +59,49 @@ async function setup(cmd: Extract<Command, { cmd: 'setup' }>): Promise<Reply> {
 
 const at = (template: string, number: string) => template.replaceAll('{n}', number);
 
-async function sets(each: number, template: string): Promise<Reply> {
+/** A raw protocol connection signed in as the phone; `put` resolves on the write's answer. */
+async function rawWriter(phone: Phone) {
+  const ws = new WebSocket(`ws://127.0.0.1:${server!.port}/.ws?v=5&ns=demo-hearthly`);
+  await new Promise((r) => ws.once('open', r));
+  let r = 0;
+  const waiting = new Map<number, () => void>();
+  ws.on('message', (data) => {
+    const n = (JSON.parse(data.toString()) as { d?: { r?: number } }).d?.r;
+    if (n !== undefined) waiting.get(n)?.();
+  });
+  const request = (a: string, b: unknown) =>
+    new Promise<void>((resolve) => {
+      waiting.set(++r, resolve);
+      ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+    });
+  await request('auth', { cred: await phone.auth.currentUser!.getIdToken() });
+  return { put: (path: string, d: unknown) => request('p', { p: '/' + path, d }), close: () => ws.close() };
+}
+
+/** Every phone sets its own flag `each` times in a row, through the SDK or over a raw connection. */
+async function sets(each: number, template: string, mode: 'sdk' | 'raw', profile?: string): Promise<Reply> {
   const latencies: number[] = [];
+  const raws = mode === 'raw' ? await Promise.all(phones.map(({ phone }) => rawWriter(phone))) : [];
+  const profiler = profile ? await startProfile() : null;
+  const cpu = process.cpuUsage();
   const started = wall();
   await Promise.all(
-    phones.map(async ({ phone, number }) => {
-      const target = ref(phone.db, at(template, number));
+    phones.map(async ({ phone, number }, p) => {
+      const path = at(template, number);
+      const target = ref(phone.db, path);
       for (let i = 0; i < each; i++) {
         const t = wall();
-        await set(target, i % 2 === 0);
+        if (mode === 'raw') await raws[p].put(path, i % 2 === 0);
+        else await set(target, i % 2 === 0);
         latencies.push(wall() - t);
       }
     }),
   );
-  return { ok: true, latencies, started, ended: wall() };
+  const ended = wall();
+  const used = process.cpuUsage(cpu);
+  if (profiler) writeFileSync(profile!, JSON.stringify(await profiler.stop()));
+  for (const raw of raws) raw.close();
+  return { ok: true, latencies, started, ended, cpuMs: (used.user + used.system) / 1000 };
 }
 
 /** Subscribes every phone (or a raw or relay socket per phone) and resolves once each has its first value. */
@@ -173,7 +224,7 @@ async function handle(cmd: Command): Promise<Reply> {
     case 'setup':
       return setup(cmd);
     case 'sets':
-      return sets(cmd.each, cmd.path);
+      return sets(cmd.each, cmd.path, cmd.mode, cmd.profile);
     case 'listen':
       return listen(cmd.mode, cmd.path, cmd.relayPort);
     case 'collect':

@@ -11,10 +11,9 @@ export class PhonePool {
   private readonly waiting = new Map<number, (r: Reply) => void>();
   private next = 0;
 
-  /** `nodeArgs` go to node itself in each process, e.g. for a CPU profile. */
-  constructor(size: number, nodeArgs: string[] = []) {
+  constructor(size: number) {
     this.children = Array.from({ length: size }, () => {
-      const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', phonesScript], {
+      const child = spawn(process.execPath, ['--import', 'tsx', phonesScript], {
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
       child.on('message', (msg: { id: number; reply: Reply }) => {

@@ -11,7 +11,7 @@ export interface Account {
 
 export type Command =
   | { cmd: 'setup'; server: ServerAddress; phones: Account[] }
-  | { cmd: 'sets'; each: number; path: string }
+  | { cmd: 'sets'; each: number; path: string; mode: 'sdk' | 'raw'; profile?: string }
   | { cmd: 'listen'; mode: 'sdk' | 'raw' | 'relay'; path: string; relayPort: number }
   | { cmd: 'collect' }
   | { cmd: 'contend'; each: number; path: string; mode: 'sdk' | 'app'; startAt: number }
@@ -28,4 +28,6 @@ export interface Reply {
   committed?: number;
   failed?: number;
   runs?: number;
+  /** CPU time the process used over the measurement. */
+  cpuMs?: number;
 }

@@ -17,6 +17,8 @@ export interface TreeReader {
   value(path: readonly string[]): unknown;
   /** What the path holds, known without reading what lies below it. */
   kind(path: readonly string[]): NodeKind;
+  /** `kind` of each named child of the path (one key each), finding the path once. */
+  childKinds?(path: readonly string[], names: readonly string[]): NodeKind[];
 }
 
 /** One leaf-or-subtree replacement inside a write; `value` null deletes. Server values already resolved. */

@@ -190,8 +190,21 @@ export class ListenRegistry {
     }
   }
 
+  /** Whether some listen lies at, above or below the location. */
+  private reaches(path: Path): boolean {
+    let node: TrieNode | undefined = this.root;
+    for (let depth = 0; ; depth++) {
+      if (node.listens.size > 0) return true;
+      if (depth === path.length) return node.children.size > 0;
+      node = node.children.get(path[depth]);
+      if (!node) return false;
+    }
+  }
+
   /** Sends the change to every listener it concerns, in the order the caller commits changes. */
   publish(change: CommittedChange, tree: Json): void {
+    // Most writes concern nobody: a phone writes its own flag, and no one listens that close.
+    if (!change.writes.some((w) => this.reaches(w.path))) return;
     // Per connection: which writes it sees whole (a listen at or above), and listens below a write.
     const covered = new Map<Listener, number[]>();
     const below = new Map<Listener, Map<string, Path>>();

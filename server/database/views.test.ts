@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getAt, newNode, plainValue, prepareValue, setAt, type Json, type JsonObject } from './tree';
-import { kindOf, overlayReader } from './views';
+import { kindOf, liveReader, overlayReader } from './views';
 
 const tree = (v: unknown): Json => prepareValue(v, null, 0, { now: 0 });
 
@@ -90,5 +90,35 @@ describe('the tree a write would leave, read without applying it', () => {
     ];
     for (const [what, read, expected] of reads) expect(read(), what).toEqual(expected);
     expect(enumerated).toBe(0);
+  });
+
+  it.each<[string, unknown, Write[]]>([
+    [
+      'removals and an addition below',
+      { p: { k: 1, j: { x: 2 } }, z: 1 },
+      [
+        ['p/k', null],
+        ['p/n', 3],
+        ['p/j/x', null],
+      ],
+    ],
+    ['a subtree replaced', { p: { k: 1 } }, [['p', { k: { '.value': 2, '.priority': 1 }, j: { y: 1 } }]]],
+    ['a plain value in the way', { p: 5 }, [['p/k/deep', true]]],
+    ['nothing written near', { p: { k: 1 }, z: { k: 2 } }, [['z/k', null]]],
+  ])('knows what several children hold, finding their parent once: %s', (_name, start, raw) => {
+    const root = tree(start);
+    const writes = raw.map(([p, v]) => ({ path: p.split('/'), value: tree(v) }));
+    let applied = structuredClone(root);
+    for (const w of writes) applied = setAt(applied, w.path, w.value);
+    const names = ['k', 'j', 'n', 'missing'];
+    for (const [label, reader, tree] of [
+      ['after', overlayReader(root, writes), applied],
+      ['before', liveReader(() => root), root],
+    ] as const) {
+      for (const path of [[], ['p'], ['p', 'j'], ['p', 'k'], ['z']]) {
+        const expected = names.map((n) => kindOf(getAt(tree, [...path, n])));
+        expect(reader.childKinds!(path, names), `${label} /${path.join('/')}`).toEqual(expected);
+      }
+    }
   });
 });

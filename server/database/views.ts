@@ -14,7 +14,13 @@ export function liveReader(current: () => Json): TreeReader {
   return {
     value: (path) => plainValue(getAt(current(), path)),
     kind: (path) => kindOf(getAt(current(), path)),
+    childKinds: (path, names) => childKindsOf(getAt(current(), path), names),
   };
+}
+
+function childKindsOf(node: Json, names: readonly string[]): NodeKind[] {
+  const children = isObject(node) && !('.value' in node) ? node : null;
+  return names.map((name) => (children ? kindOf(children[name] ?? null) : 'none'));
 }
 
 /** One level of the locations a request writes: the value written here, or the writes below. */
@@ -77,6 +83,19 @@ export function overlayReader(root: Json, writes: readonly { path: Path; value: 
     kind(path) {
       const at = find(path);
       return 'node' in at ? kindOf(at.node) : kindAbove(at.layer, getAt(root, path));
+    },
+    childKinds(path, names) {
+      const at = find(path);
+      if ('node' in at) return childKindsOf(at.node, names);
+      // A location above writes: each child is what `kind` would find one step further down.
+      const before = getAt(root, path);
+      const below = isObject(before) && !('.value' in before) ? before : null;
+      return names.map((name) => {
+        const next = at.layer.below.get(name);
+        const node = below ? (below[name] ?? null) : null;
+        if (!next) return kindOf(node);
+        return next.written ? kindOf(next.value) : kindAbove(next, node);
+      });
     },
   };
 }

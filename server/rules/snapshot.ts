@@ -13,6 +13,8 @@ export function splitPath(path: string): string[] {
   return keys;
 }
 
+const isOneKey = (name: string) => name.length > 0 && !name.includes('/');
+
 /** `root`, `data` and `newData` of the rules: a location in one version of the tree. */
 export class RuleSnapshot {
   constructor(
@@ -27,7 +29,7 @@ export class RuleSnapshot {
   child(relative: string): RuleSnapshot {
     const path = this.path.slice();
     // Most children are one key.
-    if (relative.length > 0 && !relative.includes('/')) path.push(relative);
+    if (isOneKey(relative)) path.push(relative);
     else for (const key of splitPath(relative)) path.push(key);
     return new RuleSnapshot(this.read, path);
   }
@@ -42,6 +44,9 @@ export class RuleSnapshot {
 
   hasChildren(names?: string[]): boolean {
     if (names === undefined) return this.read.kind(this.path) === 'children';
+    if (this.read.childKinds && names.every(isOneKey)) {
+      return this.read.childKinds(this.path, names).every((kind) => kind !== 'none');
+    }
     for (const n of names) if (!this.child(n).exists()) return false;
     return true;
   }
