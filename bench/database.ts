@@ -12,7 +12,7 @@ import { createUserWithEmailAndPassword, updateProfile } from 'firebase/auth';
 import { get, ref, set } from 'firebase/database';
 import { A, K, newMess, user } from '../server/rules/testing/app_fixture';
 import { makePhone, operatorPhone, startTestServer, type Phone, type TestServer } from '../tests/support';
-import { echoRoundTrips, socket, sqliteCommits, wall } from './floors';
+import { echoRoundTrips, rawClient, socket, sqliteCommits, wall } from './floors';
 import { connectProfiler, INSPECT_ARGS, type Profiler } from './inspector';
 import { PhonePool, startScript } from './pool';
 import type { Account, Reply } from './protocol';
@@ -110,28 +110,15 @@ async function sequential(side: Side, rounds: number): Promise<number[]> {
 
 /** A raw protocol connection signed in as this process's phone; `put` resolves on the write's answer. */
 async function rawConnection(side: Side) {
-  const ws = await socket(`ws://127.0.0.1:${side.server.port}/.ws?v=5&ns=demo-hearthly`);
-  const token = await side.phone.auth.currentUser!.getIdToken();
-  let r = 0;
-  const waiting = new Map<number, () => void>();
-  ws.on('message', (data: Buffer) => {
-    const n = (JSON.parse(data.toString()) as { d?: { r?: number } }).d?.r;
-    if (n !== undefined) waiting.get(n)?.();
-  });
-  const request = (a: string, b: unknown) =>
-    new Promise<void>((resolve) => {
-      waiting.set(++r, resolve);
-      ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
-    });
-  await request('auth', { cred: token });
+  const raw = await rawClient(side.server.port, await side.phone.auth.currentUser!.getIdToken());
   return {
     /** Sends a put; resolves with the time of the send once it is acknowledged. */
     put(path: string, d: unknown): Promise<number> {
-      const done = request('p', { p: '/' + path, d });
+      const done = raw.put(path, d);
       const at = wall();
       return done.then(() => at);
     },
-    close: () => ws.close(),
+    close: raw.close,
   };
 }
 

@@ -30,6 +30,27 @@ export async function socket(url: string): Promise<WebSocket> {
   return ws;
 }
 
+/** A raw protocol connection signed in with `token`; `put` sends a write and resolves on its answer. */
+export async function rawClient(port: number, token: string) {
+  const ws = await socket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo-hearthly`);
+  let r = 0;
+  const waiting = new Map<number, () => void>();
+  ws.on('message', (data: Buffer) => {
+    const n = (JSON.parse(data.toString()) as { d?: { r?: number } }).d?.r;
+    if (n !== undefined) waiting.get(n)?.();
+  });
+  const request = (a: string, b: unknown) =>
+    new Promise<void>((resolve) => {
+      waiting.set(++r, resolve);
+      ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+    });
+  await request('auth', { cred: token });
+  return {
+    put: (path: string, d: unknown) => request('p', { p: '/' + path, d }),
+    close: () => ws.close(),
+  };
+}
+
 /** Round trips of a put-sized message to the echo of the floor process. */
 export async function echoRoundTrips(port: number, rounds: number): Promise<number[]> {
   const ws = await socket(`ws://127.0.0.1:${port}/?echo`);

@@ -9,6 +9,7 @@ import { WebSocket } from 'ws';
 import { addClamped } from '../src/services/database/transactions';
 import { clampedAdd } from '../src/services/database/clamped';
 import { makePhone, type Phone, type ServerAddress } from '../tests/support/phone';
+import { rawClient } from './floors';
 import type { Command, Reply } from './protocol';
 
 for (const v of ['http_proxy', 'HTTP_PROXY', 'https_proxy', 'HTTPS_PROXY']) delete process.env[v];
@@ -59,29 +60,17 @@ async function setup(cmd: Extract<Command, { cmd: 'setup' }>): Promise<Reply> {
 
 const at = (template: string, number: string) => template.replaceAll('{n}', number);
 
-/** A raw protocol connection signed in as the phone; `put` resolves on the write's answer. */
-async function rawWriter(phone: Phone) {
-  const ws = new WebSocket(`ws://127.0.0.1:${server!.port}/.ws?v=5&ns=demo-hearthly`);
-  await new Promise((r) => ws.once('open', r));
-  let r = 0;
-  const waiting = new Map<number, () => void>();
-  ws.on('message', (data) => {
-    const n = (JSON.parse(data.toString()) as { d?: { r?: number } }).d?.r;
-    if (n !== undefined) waiting.get(n)?.();
-  });
-  const request = (a: string, b: unknown) =>
-    new Promise<void>((resolve) => {
-      waiting.set(++r, resolve);
-      ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
-    });
-  await request('auth', { cred: await phone.auth.currentUser!.getIdToken() });
-  return { put: (path: string, d: unknown) => request('p', { p: '/' + path, d }), close: () => ws.close() };
-}
-
 /** Every phone sets its own flag `each` times in a row, through the SDK or over a raw connection. */
 async function sets(each: number, template: string, mode: 'sdk' | 'raw', profile?: string): Promise<Reply> {
   const latencies: number[] = [];
-  const raws = mode === 'raw' ? await Promise.all(phones.map(({ phone }) => rawWriter(phone))) : [];
+  const raws =
+    mode === 'raw'
+      ? await Promise.all(
+          phones.map(async ({ phone }) =>
+            rawClient(server!.port, await phone.auth.currentUser!.getIdToken()),
+          ),
+        )
+      : [];
   const profiler = profile ? await startProfile() : null;
   const cpu = process.cpuUsage();
   const started = wall();
