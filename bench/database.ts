@@ -163,8 +163,15 @@ async function concurrentSets(side: Side, each: number, mode: 'sdk' | 'raw') {
   }));
   const { latencies, wallMs } = merged(replies);
   const phonesBusy = replies.reduce((sum, r) => sum + r.cpuMs!, 0) / replies.length / wallMs;
-  const serverBusy = ((cpuSeconds(side.server.process?.pid) - serverCpu) * 1000) / wallMs;
-  return { rate: (latencies.length / wallMs) * 1000, latencies, phonesBusy, serverBusy };
+  const serverMs = (cpuSeconds(side.server.process?.pid) - serverCpu) * 1000;
+  return {
+    rate: (latencies.length / wallMs) * 1000,
+    latencies,
+    phonesBusy,
+    serverBusy: serverMs / wallMs,
+    // Less noisy than the rate on a shared machine: what one write costs the server.
+    serverMicrosPerWrite: (serverMs * 1000) / latencies.length,
+  };
 }
 
 /** Listeners spread over processes; `send(round)` makes one change and returns when it was sent. */
@@ -288,6 +295,9 @@ async function setsFigure(sides: Side[], dir: string): Promise<void> {
         `${kind}: CPU of the server / of a phone process`,
         ...xs.map((s) => `${busy(s.serverBusy)} / ${busy(s.phonesBusy)}`),
       ),
+    );
+    console.log(
+      row(`${kind}: server CPU per write`, ...xs.map((s) => `${s.serverMicrosPerWrite.toFixed(0)} µs`)),
     );
   }
 }

@@ -126,10 +126,13 @@ export class DatabaseCore {
     const overlap = findOverlap(req.writes.map((w) => w.path));
     if (overlap) return refused('invalid_data', overlap);
     let writes: PathWrite[];
+    // What each location holds now: server values resolve against it, and it sizes the growth.
+    const existing = req.writes.map((w) => getAt(this.root, w.path));
     try {
-      writes = req.writes.map((w) => ({
+      const ctx = { now };
+      writes = req.writes.map((w, i) => ({
         path: [...w.path],
-        value: prepareValue(w.raw, getAt(this.root, w.path), w.path.length, { now }),
+        value: prepareValue(w.raw, existing[i], w.path.length, ctx),
       }));
     } catch (err) {
       if (err instanceof InvalidData) return refused('invalid_data', err.message);
@@ -149,10 +152,10 @@ export class DatabaseCore {
     if (stale) return refused('datastale', 'Transaction hash does not match');
     const resolved = writes as { path: Path; value: Json }[];
     let growth = 0;
-    for (const w of resolved) {
+    resolved.forEach((w, i) => {
       const prefix = pathChars(w.path);
-      growth += storedSize(w.value, prefix) - storedSize(getAt(this.root, w.path), prefix);
-    }
+      growth += storedSize(w.value, prefix) - storedSize(existing[i], prefix);
+    });
     if (growth > 0 && this.size + growth > this.maxTreeChars) {
       return refused('quota_exceeded', 'The database is full: remove data before writing more');
     }
