@@ -119,6 +119,9 @@ interface Start {
   firstPaint: number;
   usable: number;
   bytes: number;
+  /** What arrived before the form was usable (ms after navigation), and the long tasks meanwhile. */
+  fetched: { at: number; bytes: number; url: string }[];
+  longTasks: { at: number; duration: number }[];
 }
 
 /** A first open on an empty cache, until the sign-in form is shown. */
@@ -127,10 +130,17 @@ async function coldStart(side: Side, page: Page, traffic: Traffic): Promise<Star
   const nav = await navigationStart(page);
   const usableAt = await shownAt(page, side.form);
   const { fp, fcp } = await paints(page);
+  const tasks = await page.evaluate(() => window.__probe.longTasks);
   return {
     firstPaint: Number.isNaN(fp) ? fcp : fp,
     usable: usableAt - nav,
     bytes: traffic.between(nav - 50, usableAt),
+    fetched: traffic.received
+      .filter((r) => r.at >= nav - 50 && r.at < usableAt)
+      .map((r) => ({ ...r, at: r.at - nav, url: r.url.replace(/^https?:\/\/[^/]+/, '') })),
+    longTasks: tasks
+      .filter((t) => t.at >= nav && t.at < usableAt)
+      .map((t) => ({ at: t.at - nav, duration: t.duration })),
   };
 }
 
@@ -399,6 +409,19 @@ function report(app: Figures, floor: Figures): void {
   );
   console.log(line(['figure', 'app', 'floor', 'target']));
   for (const r of rows) console.log(line(r));
+  for (const [name, f] of [['app', app], ['floor', floor]] as const) startLog(name, f.start);
+}
+
+/** The cold start's network log and long tasks, to see what the form waited for. */
+function startLog(name: string, start: Start): void {
+  console.log(`\n${name}: fetched before the sign-in form was usable (ms after navigation, size)`);
+  const frames = start.fetched.filter((r) => r.url === 'websocket');
+  for (const r of start.fetched.filter((f) => f.url !== 'websocket'))
+    console.log(`  ${ms(r.at).padStart(8)}  ${kb(r.bytes).padStart(9)}  ${r.url}`);
+  if (frames.length > 0)
+    console.log(`  ${frames.length} WebSocket frames, ${kb(frames.reduce((s, r) => s + r.bytes, 0))}`);
+  const tasks = start.longTasks.map((t) => `${ms(t.duration)} at ${ms(t.at)}`);
+  console.log(`  long tasks: ${tasks.join(', ') || 'none'}`);
 }
 
 async function main() {

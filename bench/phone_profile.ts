@@ -6,8 +6,8 @@ import type { CDPSession, Page } from 'playwright-core';
 export const PHONE = { cpu: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 };
 
 export interface Traffic {
-  /** Wall-clock time (ms) and size of everything received so far. */
-  received: { at: number; bytes: number }[];
+  /** Wall-clock time (ms), size and address of everything received so far (frames: "websocket"). */
+  received: { at: number; bytes: number; url: string }[];
   /** Bytes received in [from, to) of the wall clock. */
   between(from: number, to: number): number;
 }
@@ -24,9 +24,13 @@ export async function emulatePhone(page: Page): Promise<{ cdp: CDPSession; traff
     uploadThroughput: (PHONE.upKbps * 1000) / 8,
   });
   const received: Traffic['received'] = [];
-  cdp.on('Network.loadingFinished', (e) => received.push({ at: Date.now(), bytes: e.encodedDataLength }));
+  const urls = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.loadingFinished', (e) =>
+    received.push({ at: Date.now(), bytes: e.encodedDataLength, url: urls.get(e.requestId) ?? '?' }),
+  );
   cdp.on('Network.webSocketFrameReceived', (e) =>
-    received.push({ at: Date.now(), bytes: e.response.payloadData.length }),
+    received.push({ at: Date.now(), bytes: e.response.payloadData.length, url: 'websocket' }),
   );
   return {
     cdp,

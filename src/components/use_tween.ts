@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { animate } from 'motion';
 import type { Bezier } from '../theme/app_motion';
+import { tween } from '../theme/frame_tween';
 
 /**
  * A number that moves to `target` over `duration` ms once `run` is true, and
@@ -12,9 +12,12 @@ export function useTween(target: number, run: boolean, duration: number, ease: B
   useEffect(() => {
     if (!run) return;
     if (current.current === target) return;
-    const controls = animate(current.current, target, {
-      duration: duration / 1000,
-      ease: [...ease],
+    // The frame tween rather than the animation library, which the start path does without.
+    const controls = tween({
+      from: current.current,
+      to: target,
+      duration,
+      ease,
       onUpdate: (v) => {
         current.current = v;
         setValue(v);
