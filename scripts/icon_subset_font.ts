@@ -13,10 +13,13 @@ import * as hb from 'harfbuzzjs';
 
 const require = createRequire(import.meta.url);
 
+/** Axes to pin at a value or narrow to a range; the axes left out keep their whole range. */
+export type AxisLimits = Readonly<Record<string, number | { readonly min: number; readonly max: number }>>;
+
 type SubsetFont = (
   font: Buffer,
   text: string | undefined,
-  options: { keepAllGlyphs?: boolean; targetFormat: 'truetype' | 'woff2' },
+  options: { keepAllGlyphs?: boolean; targetFormat: 'truetype' | 'woff2'; variationAxes?: AxisLimits },
 ) => Promise<Uint8Array>;
 const subsetFont = require('subset-font') as SubsetFont;
 
@@ -33,8 +36,13 @@ export async function toSfnt(font: Uint8Array): Promise<Uint8Array> {
   return subsetFont(asBuffer(font), undefined, { keepAllGlyphs: true, targetFormat: 'truetype' });
 }
 
-export async function toWoff2(sfnt: Uint8Array): Promise<Uint8Array> {
-  return subsetFont(asBuffer(sfnt), undefined, { keepAllGlyphs: true, targetFormat: 'woff2' });
+/** woff2 of `sfnt`, every glyph kept, its design space cut down to `axes`. */
+export async function toWoff2(sfnt: Uint8Array, axes: AxisLimits = {}): Promise<Uint8Array> {
+  return subsetFont(asBuffer(sfnt), undefined, {
+    keepAllGlyphs: true,
+    targetFormat: 'woff2',
+    variationAxes: { ...axes },
+  });
 }
 
 export interface Shaper {
@@ -42,8 +50,8 @@ export interface Shaper {
   shape(text: string, axes?: Record<string, number>): number[];
   /** The outline of a glyph at the given axis values, as an SVG path. */
   outline(glyph: number, axes?: Record<string, number>): string;
-  /** Every point whose coordinates are each axis's minimum, default or maximum. */
-  axisCorners(): Record<string, number>[];
+  /** Every point whose coordinates are each axis's minimum, default or maximum, within `limits`. */
+  axisCorners(limits?: AxisLimits): Record<string, number>[];
 }
 
 export function shaperFor(sfnt: Uint8Array): Shaper {
@@ -72,10 +80,17 @@ export function shaperFor(sfnt: Uint8Array): Shaper {
       setAxes(axes);
       return font.glyphToPath(glyph);
     },
-    axisCorners() {
+    axisCorners(limits = {}) {
       let points: Record<string, number>[] = [{}];
       for (const axis of axisInfos) {
-        const values = [...new Set([axis.min, axis.default, axis.max])];
+        const limit = limits[axis.tag];
+        const [min, max] =
+          limit === undefined
+            ? [axis.min, axis.max]
+            : typeof limit === 'number'
+              ? [limit, limit]
+              : [limit.min, limit.max];
+        const values = [...new Set([min, Math.min(max, Math.max(min, axis.default)), max])];
         points = points.flatMap((p) => values.map((v) => ({ ...p, [axis.tag]: v })));
       }
       return points;
@@ -192,13 +207,43 @@ export async function subsetByGlyphs(
   }
 }
 
+const PATH_TOKEN = /[A-Za-z]|-?[\d.]+(?:e-?\d+)?/g;
+
+/**
+ * How far two SVG outlines lie apart, in font units: the largest difference of a coordinate, or
+ * Infinity when they are not drawn with the same commands. Cutting the design space down stores
+ * the remaining masters rounded to whole units, so a faithful subset may stray by about one.
+ */
+export function outlineDistance(a: string, b: string): number {
+  const ta = a.match(PATH_TOKEN) ?? [];
+  const tb = b.match(PATH_TOKEN) ?? [];
+  if (ta.length !== tb.length) return Infinity;
+  let worst = 0;
+  for (let i = 0; i < ta.length; i++) {
+    const x = Number(ta[i]);
+    const y = Number(tb[i]);
+    if (Number.isNaN(x) || Number.isNaN(y)) {
+      if (ta[i] !== tb[i]) return Infinity;
+    } else worst = Math.max(worst, Math.abs(x - y));
+  }
+  return worst;
+}
+
+/** The most a kept outline may stray, in font units: a tenth of a pixel on a 48 px icon (960 to the em). */
+export const OUTLINE_TOLERANCE = 2;
+
 /**
  * Names whose drawing differs between the two fonts at some axis corner: each must shape to one
  * glyph with the same outline. Empty when the subset is faithful.
  */
-export function unfaithfulIcons(full: Shaper, subset: Shaper, names: readonly string[]): string[] {
+export function unfaithfulIcons(
+  full: Shaper,
+  subset: Shaper,
+  names: readonly string[],
+  axes: AxisLimits = {},
+): string[] {
   const bad: string[] = [];
-  const corners = full.axisCorners();
+  const corners = full.axisCorners(axes);
   for (const name of names) {
     const ok = corners.every((axes) => {
       const [a, ...restA] = full.shape(name, axes);
@@ -208,7 +253,7 @@ export function unfaithfulIcons(full: Shaper, subset: Shaper, names: readonly st
         restB.length === 0 &&
         b !== undefined &&
         b !== 0 &&
-        full.outline(a, axes) === subset.outline(b, axes)
+        outlineDistance(full.outline(a, axes), subset.outline(b, axes)) <= OUTLINE_TOLERANCE
       );
     });
     if (!ok) bad.push(name);
@@ -223,17 +268,21 @@ export interface IconSubset {
   glyphCount: number;
 }
 
-/** The woff2 subset of `fullWoff2` for the icon names among `candidates`, checked glyph by glyph. */
+/**
+ * The woff2 subset of `fullWoff2` for the icon names among `candidates`, its design space cut
+ * down to `axes`, checked glyph by glyph at the corners of what is left.
+ */
 export async function buildIconSubset(
   fullWoff2: Uint8Array,
   candidates: readonly string[],
+  axes: AxisLimits = {},
 ): Promise<IconSubset> {
   const fullSfnt = await toSfnt(fullWoff2);
   const full = shaperFor(fullSfnt);
   const icons = iconNamesIn(full, candidates);
   const glyphs = iconGlyphs(full, icons);
-  const woff2 = await toWoff2(await subsetByGlyphs(fullSfnt, glyphs, NAME_CHARS));
-  const bad = unfaithfulIcons(full, shaperFor(await toSfnt(woff2)), icons);
+  const woff2 = await toWoff2(await subsetByGlyphs(fullSfnt, glyphs, NAME_CHARS), axes);
+  const bad = unfaithfulIcons(full, shaperFor(await toSfnt(woff2)), icons, axes);
   if (bad.length > 0) throw new Error(`icon font subset lost or changed: ${bad.join(', ')}`);
   return { woff2, icons, glyphCount: glyphs.size };
 }

@@ -1,21 +1,36 @@
 /**
- * Build step: the app ships only the Material Symbols glyphs its sources name.
+ * Build step: the app ships only the Material Symbols glyphs its sources name, in the part of the
+ * design space it draws with, and the start screens' few symbols again in a small font of their own.
  *
  * The stylesheet `material-symbols/rounded.css` is swapped, for builds only, for a copy whose font
- * beside it is the subset; the dev server keeps the full font. Subsets are kept under
- * node_modules/.cache by a hash of their inputs, so a build whose names did not change reuses one.
+ * beside it is the subset and which declares the start font as well; the dev server keeps the full
+ * font. Subsets are kept under node_modules/.cache by a hash of their inputs, so a build whose
+ * names did not change reuses one.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { ICON_AXES, START_ICON_FAMILY, START_ICONS } from '../src/components/icon_font';
 import { sourceNameCandidates } from './icon_subset_names';
 
 const STYLESHEET = 'material-symbols/rounded.css';
 const FONT_FILE = 'material-symbols-rounded.woff2';
+const START_FONT_FILE = 'material-symbols-rounded-start.woff2';
 /** Raised whenever the way a subset is made changes, so older cached subsets are not reused. */
-const RECIPE = 1;
+const RECIPE = 2;
+
+/** The start font's face, declared after the package's own. */
+export const START_FACE = `
+@font-face {
+  font-family: "${START_ICON_FAMILY}";
+  font-style: normal;
+  font-weight: 100 700;
+  font-display: block;
+  src: url("./${START_FONT_FILE}") format("woff2");
+}
+`;
 
 export interface IconSubsetInfo {
   /** The stylesheet to use instead of the package's. */
@@ -24,6 +39,7 @@ export interface IconSubsetInfo {
   glyphCount: number;
   fullBytes: number;
   subsetBytes: number;
+  startBytes: number;
   /** Whether this call made the subset (false: taken from the cache). */
   made: boolean;
 }
@@ -46,7 +62,17 @@ export async function ensureIconSubset(
   }
   const fullFont = readFileSync(join(dirname(stylesheetPath), FONT_FILE));
   const candidates = sourceNameCandidates(join(root, 'src'));
-  const dir = join(cacheRoot, cacheKey([String(RECIPE), css, fullFont, candidates.join('\n')]));
+  const dir = join(
+    cacheRoot,
+    cacheKey([
+      String(RECIPE),
+      css,
+      fullFont,
+      candidates.join('\n'),
+      START_ICONS.join('\n'),
+      JSON.stringify(ICON_AXES),
+    ]),
+  );
   const manifestPath = join(dir, 'manifest.json');
   const stylesheet = join(dir, 'rounded.css');
   if (existsSync(manifestPath) && existsSync(stylesheet)) {
@@ -59,19 +85,24 @@ export async function ensureIconSubset(
 
   // Loaded only here: the shaper starts its wasm on import, which a cached build never needs.
   const { buildIconSubset } = await import('./icon_subset_font');
-  const subset = await buildIconSubset(fullFont, candidates);
+  const subset = await buildIconSubset(fullFont, candidates, ICON_AXES);
+  const start = await buildIconSubset(fullFont, START_ICONS, ICON_AXES);
+  const notIcons = START_ICONS.filter((name) => !start.icons.includes(name));
+  if (notIcons.length > 0) throw new Error(`start icons the font does not have: ${notIcons.join(', ')}`);
   const manifest = {
     icons: subset.icons,
     glyphCount: subset.glyphCount,
     fullBytes: fullFont.byteLength,
     subsetBytes: subset.woff2.byteLength,
+    startBytes: start.woff2.byteLength,
   };
   // Written aside and renamed into place: a build running at the same time sees all or nothing.
   const work = `${dir}.tmp-${process.pid}-${Date.now()}`;
   mkdirSync(work, { recursive: true });
   try {
     writeFileSync(join(work, FONT_FILE), subset.woff2);
-    writeFileSync(join(work, 'rounded.css'), css);
+    writeFileSync(join(work, START_FONT_FILE), start.woff2);
+    writeFileSync(join(work, 'rounded.css'), css + START_FACE);
     writeFileSync(join(work, 'manifest.json'), JSON.stringify(manifest, null, 2));
     try {
       renameSync(work, dir);
@@ -109,7 +140,7 @@ export function iconSubsetPlugin(): Plugin {
       if (!info) return;
       config.logger.info(
         `icon font: ${info.icons.length} icons, ${info.glyphCount} glyphs, ` +
-          `${kb(info.fullBytes)} → ${kb(info.subsetBytes)} ` +
+          `${kb(info.fullBytes)} → ${kb(info.subsetBytes)}, start icons ${kb(info.startBytes)} ` +
           `(${info.made ? 'made' : 'cached'} in ${Date.now() - started} ms)`,
       );
     },

@@ -4,16 +4,37 @@ import { debugLog } from '../platform/log';
 import { lazyPart, type LazyPart } from './lazy_part';
 import { LoadingState } from '../components/state_views';
 import { PartErrorScreen } from './part_error_screen';
+import { START_ICON_FAMILY } from '../components/icon_font';
 
-export const homePart = lazyPart(() => import('../screens/home_screen'));
+/** How long a page waits for the symbol font before it is drawn without it. */
+const FONT_WAIT_MS = 3000;
 
-/** The faces the next screens draw with, fetched before they are needed (the splash uses none). */
-export function prefetchFonts(): void {
+/** Loads a face of the page's fonts; answers when it is in, has failed or was not wanted. */
+function loadFont(font: string, text?: string): Promise<void> {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts?.load) return;
-  const loads = [400, 500, 600, 700, 800].map((w) => fonts.load(`${w} 16px "Plus Jakarta Sans"`));
-  loads.push(fonts.load('24px "Material Symbols Rounded"', 'lock'));
-  for (const l of loads) l.catch(() => undefined);
+  if (!fonts?.load) return Promise.resolve();
+  return fonts.load(font, text).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The whole symbol font, which only the signed-in screens need. */
+const symbolFont = () => loadFont('24px "Material Symbols Rounded"', 'home');
+
+// The signed-in screens open only once their symbols can be drawn (or after a bounded wait), so
+// no icon shows blank while its font arrives.
+export const homePart = lazyPart(() =>
+  Promise.all([
+    import('../screens/home_screen'),
+    Promise.race([symbolFont(), new Promise((r) => setTimeout(r, FONT_WAIT_MS))]),
+  ]).then(([m]) => m),
+);
+
+/** The faces of the splash and the sign-in screen: the app font's weights and the start symbols. */
+export function prefetchStartFonts(): void {
+  for (const w of [400, 500, 600, 700, 800]) void loadFont(`${w} 16px "Plus Jakarta Sans"`);
+  void loadFont(`24px "${START_ICON_FAMILY}"`, 'lock');
 }
 
 /**

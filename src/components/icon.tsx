@@ -5,6 +5,7 @@
 import type { CSSProperties } from 'react';
 import type { MaterialSymbol } from 'material-symbols';
 import type { Color } from '../theme/colors';
+import { ICON_AXES, iconFontFamily, type IconWeight } from './icon_font';
 
 export type IconName = MaterialSymbol;
 
@@ -14,8 +15,8 @@ export interface IconProps {
   size?: number;
   /** Filled glyph (the font's FILL axis) instead of the outline. */
   filled?: boolean;
-  /** Stroke weight 100 … 700. */
-  weight?: number;
+  /** Stroke weight: the build keeps the font's weights 400 … 600 only. */
+  weight?: IconWeight;
   color?: Color;
   /** Spoken name; without it the icon is hidden from assistive technology. */
   label?: string;
@@ -23,9 +24,9 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
-export function iconVariation(filled: boolean, weight: number, size: number): string {
+export function iconVariation(filled: boolean, weight: IconWeight, size: number): string {
   const opsz = Math.min(48, Math.max(20, Math.round(size)));
-  return `'FILL' ${filled ? 1 : 0}, 'wght' ${weight}, 'GRAD' 0, 'opsz' ${opsz}`;
+  return `'FILL' ${filled ? 1 : 0}, 'wght' ${weight}, 'GRAD' ${ICON_AXES.GRAD}, 'opsz' ${opsz}`;
 }
 
 export function Icon({
@@ -52,6 +53,7 @@ export function Icon({
         overflow: 'hidden',
         flex: 'none',
         color,
+        fontFamily: iconFontFamily(name),
         fontVariationSettings: iconVariation(filled, weight, size),
         ...style,
       }}

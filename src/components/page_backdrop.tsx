@@ -7,6 +7,7 @@ import { withOpacity, type Color } from '../theme/colors';
 import { ellipsis, textCss } from '../theme/text_style';
 import { useAppTheme } from '../theme/theme_context';
 import { Icon, iconVariation } from './icon';
+import { iconFontFamily } from './icon_font';
 import { iconFieldLayout, iconFieldOpacity } from './icon_field_math';
 import { Pressable } from './pressable';
 import { useSize } from './use_size';
@@ -37,6 +38,7 @@ const IconField = memo(function IconField({ width, height, seed, color }: IconFi
             fontSize: g.size,
             width: g.size,
             height: g.size,
+            fontFamily: iconFontFamily(g.name),
             transform: `translate(-50%, -50%) rotate(${g.rotation}rad)`,
             fontVariationSettings: iconVariation(true, 400, g.size),
           }}

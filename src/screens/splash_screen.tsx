@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import iconUrl from '../../assets/brand/hearthly-icon.svg';
-import { homePart, prefetchFonts } from '../app/app_parts';
+import { homePart, prefetchStartFonts } from '../app/app_parts';
 import { removeFirstFrame } from '../app/first_frame';
 import { debugLog } from '../platform/log';
 import { useMountedRef } from '../components/use_mounted_ref';
@@ -55,7 +55,7 @@ export function SplashScreen() {
   useEffect(() => {
     // The signed-in screens download while the brand shows, so nothing waits when it ends.
     homePart.prefetch();
-    prefetchFonts();
+    prefetchStartFonts();
     removeFirstFrame();
     const controls = tween({ from: 0, to: 1, duration: SPLASH_ANIMATION_MS, ease: 'linear', onUpdate: setP });
     return () => controls.stop();
