@@ -27,9 +27,11 @@ export function tweenValue(o: Pick<TweenOptions, 'from' | 'to' | 'duration' | 'e
 export function tween(o: TweenOptions): TweenControls {
   let frame = 0;
   let stopped = false;
-  const start = performance.now();
+  // Timed from its first frame on the frames' own clock, which need not be performance.now()'s.
+  let start: number | undefined;
   const step = (now: number) => {
     if (stopped) return;
+    start ??= now;
     const ms = now - start;
     o.onUpdate(tweenValue(o, ms));
     if (ms < o.duration) frame = requestAnimationFrame(step);
