@@ -9,7 +9,6 @@ import type { Page } from 'playwright-core';
 import { describe, expect as vexpect, it } from 'vitest';
 import { makePhone } from '../tests/support';
 import { messKeyFor } from '../src/models/parsing';
-import type { FirebaseHandles } from '../src/services/firebase_app';
 import { solidPng } from '../src/services/placeholder_png';
 import { createServices } from '../src/services/services';
 import {
@@ -204,7 +203,7 @@ describe('profile', () => {
         await shot(page, 'profile-light-06-photo');
 
         const p = makePhone(e.server, 'check');
-        await createServices({ ...p } as FirebaseHandles).authService.signIn(RAHIM.email, RAHIM.password);
+        await createServices(p).authService.signIn(RAHIM.email, RAHIM.password);
         const meta = await getMetadata(storageRef(p.storage, `user_images/${RAHIM.msisdn}.jpg`));
         vexpect(meta.contentType).toBe('image/jpeg');
         await p.close();

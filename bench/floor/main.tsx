@@ -9,12 +9,15 @@ import { createRoot } from 'react-dom/client';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { get, onValue, ref } from 'firebase/database';
 import { connectFirebase } from '../../src/services/firebase_app';
+import { storageOf } from '../../src/services/firebase_storage';
 
 const origin = new URL(window.location.origin);
 const fb = connectFirebase({
   target: { kind: 'embedded', host: origin.hostname, port: Number(origin.port) },
   persistence: 'device',
 });
+// The third service, as the app has it, though this page stores no picture.
+storageOf(fb);
 
 function SignIn({ onDone }: { onDone: (msisdn: string) => void }) {
   const [number, setNumber] = useState('');

@@ -6,7 +6,6 @@ import { get, ref, set } from 'firebase/database';
 import { makePhone, operatorPhone } from '../../tests/support';
 import { messKeyFor } from '../../src/models/parsing';
 import { createServices, type ServiceSet } from '../../src/services/services';
-import type { FirebaseHandles } from '../../src/services/firebase_app';
 import { ROOT } from './build';
 import { shot, startE2E, type E2E, type Phone } from './fixture';
 
@@ -40,7 +39,7 @@ export type NodeServices = ServiceSet & { close(): Promise<void> };
 /** A Node phone with the app's services, for preparing state the test is not about. */
 export function nodeServices(e: E2E, name = 'prep'): NodeServices {
   const p = makePhone(e.server, name);
-  return { ...createServices({ ...p } as FirebaseHandles), close: p.close };
+  return { ...createServices(p), close: p.close };
 }
 
 /** The address an account made by `accounts` signs in with. */

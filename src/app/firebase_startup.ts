@@ -3,14 +3,12 @@ import { getApps } from 'firebase/app';
 import { buildEnv, resolveFirebaseTarget } from '../config/firebase_config';
 import { isNative } from '../platform/native';
 import { connectFirebase } from '../services/firebase_app';
-import { setAvatarImageSource } from '../components/app_avatar';
-import { connectionService, storageService, connectServices } from '../services/services';
+import { connectionService, connectServices } from '../services/core_services';
 import { appLink } from './link_status';
 
 export async function initAppFirebase(): Promise<number> {
   const target = resolveFirebaseTarget(buildEnv(), window.location.origin, isNative());
   connectServices(connectFirebase({ target, persistence: 'device' }));
-  setAvatarImageSource(storageService);
   connectionService.start();
   appLink.bind(connectionService);
   return getApps().length;

@@ -9,10 +9,16 @@ import { runWithProgress, showMessage, showNotice, showResult } from '../compone
 import { useBackHandler } from '../app/navigator';
 import { enterHome } from '../app/session_routes';
 import { debugLog } from '../platform/log';
-import { authService, dbService, storageService } from '../services/services';
-import { LoginFlow, type LoginForm, type LoginUi } from './login/login_flow';
+import { authService, dbService } from '../services/core_services';
+import { LoginFlow, type LoginForm, type LoginStorage, type LoginUi } from './login/login_flow';
 import { emptyLoginValues, loginFieldRules, loginForms, type LoginValues } from './login/login_fields';
 import { stepView } from './login/login_steps';
+
+// The picture store comes with the signed-in screens; only a finished sign-up waits for it here.
+const storage: LoginStorage = {
+  uploadUserPlaceholder: async (msisdn) =>
+    (await import('../services/services')).storageService.uploadUserPlaceholder(msisdn),
+};
 
 export interface RuzidiLoginScreenProps {
   /** Shown once as an ordinary toast right after the screen first appears. */
@@ -45,7 +51,7 @@ export function RuzidiLoginScreen({ notice }: RuzidiLoginScreenProps) {
       enterApp: (isNewUser, userName) => enterHome(isNewUser, userName),
       log: debugLog,
     };
-    return new LoginFlow({ auth: authService, db: dbService, storage: storageService, form, ui });
+    return new LoginFlow({ auth: authService, db: dbService, storage, form, ui });
   }, [getValues, setValue, getFieldState, trigger]);
 
   useEffect(() => {

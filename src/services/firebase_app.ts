@@ -15,7 +15,6 @@ import {
   goOffline,
   type Database,
 } from 'firebase/database';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 export const PROJECT_ID = 'demo-hearthly';
 export const DATABASE_NAMESPACE = 'demo-hearthly';
@@ -38,11 +37,12 @@ export interface ConnectOptions {
   persistence?: SessionPersistence;
 }
 
+/** The app and the SDK services of the start; Cloud Storage comes later (`storageOf`). */
 export interface FirebaseHandles {
   app: FirebaseApp;
+  target: FirebaseTarget;
   auth: Auth;
   db: Database;
-  storage: FirebaseStorage;
   /** Closes the database connection and deletes the app (tests; the app itself never closes). */
   close(): Promise<void>;
 }
@@ -64,7 +64,7 @@ function persistenceFor(kind: SessionPersistence): Persistence | Persistence[] {
   return kind === 'memory' ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence];
 }
 
-/** Initialises a Firebase app and its Auth, Database and Storage, pointed at the given target. */
+/** Initialises a Firebase app and its Auth and Database, pointed at the given target. */
 export function connectFirebase(opts: ConnectOptions): FirebaseHandles {
   if (!websocketsForced) {
     // Long polling is not offered by the embedded backend; must be chosen before first use.
@@ -76,17 +76,15 @@ export function connectFirebase(opts: ConnectOptions): FirebaseHandles {
   const app = opts.appName ? initializeApp(config, opts.appName) : initializeApp(config);
   const auth = initializeAuth(app, { persistence: persistenceFor(opts.persistence ?? 'device') });
   const db = getDatabase(app);
-  const storage = getStorage(app, `gs://${config.storageBucket ?? STORAGE_BUCKET}`);
   if (target.kind === 'embedded') {
     connectAuthEmulator(auth, `http://${target.host}:${target.port}`, { disableWarnings: true });
     connectDatabaseEmulator(db, target.host, target.port);
-    connectStorageEmulator(storage, target.host, target.port);
   }
   return {
     app,
+    target,
     auth,
     db,
-    storage,
     async close() {
       goOffline(db);
       await deleteApp(app);

@@ -1,10 +1,15 @@
+import type { Auth } from 'firebase/auth';
+import type { Database } from 'firebase/database';
+import type { FirebaseStorage } from 'firebase/storage';
 import { AuthService } from './auth_service';
-import { ConnectionService, firebaseLinkSource } from './connection';
+import { appFirebaseHandles, authService, dbService, lazySingleton } from './core_services';
 import { DatabaseService } from './database_service';
 import { DialerService, type LaunchOperation } from './dialer_service';
-import type { FirebaseHandles } from './firebase_app';
+import { storageOf } from './firebase_storage';
 import { StorageService } from './storage_service';
 import type { WorkflowServices } from './workflows/workflow_services';
+
+export { authService, connectionService, connectServices, dbService, dialerService } from './core_services';
 
 /** One set of services over one connected Firebase app (a phone, in tests several at once). */
 export interface ServiceSet {
@@ -16,7 +21,7 @@ export interface ServiceSet {
 
 /** Services over the given SDK handles (the app's own, or a test phone's). */
 export function createServices(
-  handles: Pick<FirebaseHandles, 'db' | 'auth' | 'storage'>,
+  handles: { db: Database; auth: Auth; storage: FirebaseStorage },
   launch?: LaunchOperation,
 ): ServiceSet {
   return {
@@ -27,43 +32,8 @@ export function createServices(
   };
 }
 
-let appFirebase: FirebaseHandles | null = null;
-
-/** Hands the app's connected Firebase to the singletons below; called once by start-up. */
-export function connectServices(handles: FirebaseHandles): void {
-  appFirebase = handles;
-}
-
-function firebase(): FirebaseHandles {
-  if (!appFirebase) throw new Error('Firebase is not connected yet');
-  return appFirebase;
-}
-
-/**
- * A process-wide singleton created on first use. Methods are bound to the real instance, so
- * `const { getMess } = dbService` works as well as `dbService.getMess(...)`.
- */
-function lazySingleton<T extends object>(make: () => T): T {
-  let instance: T | undefined;
-  const target = () => (instance ??= make());
-  return new Proxy({} as T, {
-    get(_shell, prop) {
-      const real = target();
-      const value: unknown = Reflect.get(real, prop, real);
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(real) : value;
-    },
-    has(_shell, prop) {
-      return Reflect.has(target(), prop);
-    },
-  });
-}
-
-export const dbService: DatabaseService = lazySingleton(() => new DatabaseService(firebase().db));
-export const authService: AuthService = lazySingleton(() => new AuthService(firebase().auth));
-export const storageService: StorageService = lazySingleton(() => new StorageService(firebase().storage));
-export const dialerService: DialerService = lazySingleton(() => new DialerService());
-export const connectionService: ConnectionService = lazySingleton(
-  () => new ConnectionService(firebaseLinkSource(firebase().db)),
+export const storageService: StorageService = lazySingleton(
+  () => new StorageService(storageOf(appFirebaseHandles())),
 );
 
 /** The services a workflow is given, taken from one service set. */

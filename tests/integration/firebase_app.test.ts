@@ -1,6 +1,7 @@
 import { getDownloadURL } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectFirebase, type FirebaseHandles } from '../../src/services/firebase_app';
+import { storageOf } from '../../src/services/firebase_storage';
 import { createServices } from '../../src/services/services';
 import { startTestServer, type TestServer } from '../support';
 import { nextValue, number, PASSWORD } from './harness';
@@ -24,7 +25,7 @@ describe('connectFirebase to the embedded backend', () => {
         persistence: 'memory',
       });
       opened.push(f);
-      return createServices(f);
+      return createServices({ ...f, storage: storageOf(f) });
     };
     const a = phone('first');
     const b = phone('second');

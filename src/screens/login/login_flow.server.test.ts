@@ -14,7 +14,6 @@ import { createServices, type ServiceSet } from '../../services/services';
 import { LoginFlow } from './login_flow';
 import { emptyLoginValues, type LoginValues } from './login_fields';
 import { memoryForm } from './testing/login_flow_harness';
-import type { FirebaseHandles } from '../../services/firebase_app';
 
 const RULES = fileURLToPath(new URL('../../../firebase/database.rules.json', import.meta.url));
 
@@ -25,7 +24,7 @@ const opened: Array<{ close(): Promise<void> }> = [];
 function phone() {
   const p = makePhone(server, 'login');
   opened.push(p);
-  const services: ServiceSet = createServices({ ...p, close: p.close } as FirebaseHandles);
+  const services: ServiceSet = createServices(p);
   const values: LoginValues = { ...emptyLoginValues };
   const toasts: string[] = [];
   const logs: string[] = [];
