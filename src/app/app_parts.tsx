@@ -31,9 +31,24 @@ export const homePart = lazyPart(() =>
   ]).then(([m]) => m),
 );
 
-/** The faces of the splash and the sign-in screen: the app font's weights and the start symbols. */
+/**
+ * Answers at once on a phone with a network, else once it is back. Chunks are fetched ahead only
+ * then: the browser remembers a module that failed to download as failed for good, and the chunks
+ * that a later chunk shares with it could not be had again under another address.
+ */
+export function whenOnline(): Promise<void> {
+  if (typeof navigator === 'undefined' || navigator.onLine) return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
+}
+
+/** The signed-in screens' code and the whole symbol font, ahead of the screens. */
+export function prefetchSignedIn(): void {
+  void whenOnline().then(() => homePart.prefetch());
+}
+
+/** The faces of the splash and the sign-in screen: the app font and the start symbols. */
 export function prefetchStartFonts(): void {
-  for (const w of [400, 500, 600, 700, 800]) void loadFont(`${w} 16px "Plus Jakarta Sans"`);
+  void loadFont('800 16px "Plus Jakarta Sans Variable"');
   void loadFont(`24px "${START_ICON_FAMILY}"`, 'lock');
 }
 

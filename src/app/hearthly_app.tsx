@@ -19,6 +19,7 @@ import { appModals } from './modal_store';
 import { NavigatorView } from './navigator';
 import { appNavigator } from './navigator_store';
 import { StartupErrorScreen } from './startup_error_screen';
+import { whenOnline } from './app_parts';
 
 export const APP_TITLE = 'Hearthly';
 
@@ -29,8 +30,14 @@ export interface HearthlyAppProps {
   home?: ReactNode;
 }
 
-/** The animation features come in a chunk of their own; until it is in, views show their first frame. */
-const motionFeatures = () => import('../theme/motion_features').then((m) => m.default);
+/**
+ * The animation features come in a chunk of their own; until it is in, views show their first
+ * frame. An offline phone asks for it once it is back (the signed-in screens share its code).
+ */
+const motionFeatures = () =>
+  whenOnline()
+    .then(() => import('../theme/motion_features'))
+    .then((m) => m.default);
 
 export function HearthlyApp({ startupError, home }: HearthlyAppProps) {
   const brightness = useBrightness();

@@ -5,14 +5,14 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import iconUrl from '../../assets/brand/hearthly-icon.svg';
-import { homePart, prefetchStartFonts } from '../app/app_parts';
+import { homePart, prefetchSignedIn, prefetchStartFonts } from '../app/app_parts';
 import { removeFirstFrame } from '../app/first_frame';
 import { debugLog } from '../platform/log';
 import { useMountedRef } from '../components/use_mounted_ref';
 import { useStatusBarIcons } from '../app/navigator';
 import { leaveSplash } from '../app/session_routes';
 import { Spinner } from '../components/state_views';
-import { authService, dbService } from '../services/services';
+import { authService, dbService } from '../services/core_services';
 import { tween } from '../theme/frame_tween';
 import { useAppTheme } from '../theme/theme_context';
 import {
@@ -46,6 +46,19 @@ export async function canResumeSession({ auth, db }: SessionSources): Promise<bo
   }
 }
 
+/** The entrance of the sign-in screen after the fade (its card's reveal), with a little to spare. */
+const SIGN_IN_SETTLE_MS = 600;
+
+/** Whether to resume; a failure of the look-up itself counts as no session. */
+async function decideOnSplash(): Promise<boolean> {
+  try {
+    return await canResumeSession({ auth: authService, db: dbService });
+  } catch (error) {
+    debugLog(`HEARTHLY: session restore failed on splash (${String(error)})`);
+    return false;
+  }
+}
+
 export function SplashScreen() {
   const t = useAppTheme();
   const mounted = useMountedRef();
@@ -53,8 +66,6 @@ export function SplashScreen() {
   useStatusBarIcons('light');
 
   useEffect(() => {
-    // The signed-in screens download while the brand shows, so nothing waits when it ends.
-    homePart.prefetch();
     prefetchStartFonts();
     removeFirstFrame();
     const controls = tween({ from: 0, to: 1, duration: SPLASH_ANIMATION_MS, ease: 'linear', onUpdate: setP });
@@ -62,17 +73,20 @@ export function SplashScreen() {
   }, []);
 
   useEffect(() => {
+    // Asked at once, so a resumed session's home downloads while the brand shows and nothing
+    // waits when the hold ends; the answer is acted on only then.
+    const decision = decideOnSplash();
+    void decision.then((resume) => resume && prefetchSignedIn());
     const timer = setTimeout(async () => {
       if (!mounted.current) return;
-      let resume: boolean;
-      try {
-        resume = await canResumeSession({ auth: authService, db: dbService });
-      } catch (error) {
-        debugLog(`HEARTHLY: session restore failed on splash (${String(error)})`);
-        resume = false;
-      }
+      const resume = await decision;
+      // Home still downloading keeps the splash (and its spinner) up rather than fading into a
+      // loading page; a home that cannot be had shows its own page to try again.
+      if (resume) await homePart.load().catch(() => undefined);
       if (!mounted.current) return;
       leaveSplash(resume, SPLASH_FADE_MS);
+      // A new user's home follows the sign-in screen's entrance, not the first frames it draws.
+      if (!resume) setTimeout(prefetchSignedIn, SPLASH_FADE_MS + SIGN_IN_SETTLE_MS);
     }, SPLASH_HOLD_MS);
     return () => clearTimeout(timer);
   }, [mounted]);
