@@ -11,6 +11,13 @@ export default defineConfig({
     startPreloadPlugin(['@capacitor/preferences/dist/esm/web.js']),
     compressPlugin(),
   ],
-  build: { outDir: 'dist', sourcemap: false, target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    target: 'es2020',
+    // Fonts stay files: inlined, the scripts no page shows (Cyrillic) would sit in the stylesheet
+    // every start downloads.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+  },
   server: { host: '127.0.0.1', port: 5173 },
 });

@@ -55,7 +55,7 @@ describe.each(['light', 'dark'] as const)('kit gallery, %s', { timeout: 240_000 
     await page.waitForTimeout(1600);
 
     const fonts = await page.evaluate(() => ({
-      app: document.fonts.check('700 16px "Plus Jakarta Sans"'),
+      app: document.fonts.check('700 16px "Plus Jakarta Sans Variable"'),
       icons: document.fonts.check('24px "Material Symbols Rounded"'),
     }));
     expect(fonts).toEqual({ app: true, icons: true });

@@ -18,7 +18,7 @@ import {
 } from './tokens';
 
 export const APP_FONT_FAMILY =
-  "'Plus Jakarta Sans', 'Noto Sans Bengali', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+  "'Plus Jakarta Sans Variable', 'Noto Sans Bengali', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
 export interface ShadowLayer {
   dy: number;
