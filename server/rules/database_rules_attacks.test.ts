@@ -18,7 +18,7 @@ import {
   world,
   X,
 } from './testing/app_fixture';
-import { access, lunch, request, withFlag, withRequest } from './testing/rules_harness';
+import { access, lunch, request, withCharge, withFlag, withRequest } from './testing/rules_harness';
 import { set, tryWrite, update, type Tree } from './testing/tree_fixture';
 
 /** A dinner count planted as text past the rules, with the resident's dinner flag set. */
@@ -62,6 +62,93 @@ describe('attacks are refused', () => {
       withFlag(S, 'lunch', false, 2),
     ],
     ['a resident sets another resident’s flag', as(R), set(lunch(S), true)],
+    // Each of these, were it allowed, could be repeated to walk a bill down (or a charge up).
+    [
+      'a resident lowers a bill by the price with no charge recorded (the old separate step)',
+      as(R),
+      update(`users/${R}`, { dinner_amount: 0, meal_amount: 30 }),
+      withFlag(R, 'dinner', false),
+    ],
+    [
+      'a resident refunds a charge without removing it',
+      as(R),
+      update(`users/${R}`, { dinner_amount: 0, meal_amount: 30 }),
+      withCharge(R, 'dinner', false, 50),
+    ],
+    [
+      'a resident refunds a charge that is already gone',
+      as(R),
+      update('', {
+        [`Messes/${K}/residents/${R}/dinner_charged`]: null,
+        [`users/${R}/dinner_amount`]: 0,
+        [`users/${R}/meal_amount`]: 30,
+      }),
+      withFlag(R, 'dinner', false),
+    ],
+    [
+      'a resident refunds a charge while the meal is still requested',
+      as(R),
+      update('', {
+        [`Messes/${K}/residents/${R}/dinner_charged`]: null,
+        [`users/${R}/dinner_amount`]: 0,
+        [`users/${R}/meal_amount`]: 30,
+      }),
+      withCharge(R, 'dinner', true, 50),
+    ],
+    [
+      'a resident refunds a charge and takes more off the total',
+      as(R),
+      update('', {
+        [`Messes/${K}/residents/${R}/dinner_charged`]: null,
+        [`users/${R}/dinner_amount`]: 0,
+        [`users/${R}/meal_amount`]: 0,
+      }),
+      withCharge(R, 'dinner', false, 50),
+    ],
+    [
+      'a resident raises a recorded charge before cancelling',
+      as(R),
+      set(`Messes/${K}/residents/${R}/dinner_charged`, 500),
+      withCharge(R, 'dinner', true, 50),
+    ],
+    [
+      'a resident records a charge without billing it',
+      as(S),
+      set(`Messes/${K}/residents/${S}/lunch_charged`, 60),
+      withFlag(S, 'lunch', true),
+    ],
+    [
+      'a resident bills a charge on the slot bill but not on the total',
+      as(S),
+      update('', { [`Messes/${K}/residents/${S}/lunch_charged`]: 60, [`users/${S}/lunch_amount`]: 60 }),
+      withFlag(S, 'lunch', true),
+    ],
+    [
+      'a resident records a charge below the menu price',
+      as(S),
+      update('', {
+        [`Messes/${K}/residents/${S}/lunch_charged`]: 5,
+        [`users/${S}/lunch_amount`]: 5,
+        [`users/${S}/meal_amount`]: 5,
+      }),
+      withFlag(S, 'lunch', true),
+    ],
+    [
+      'a resident bills a recorded charge a second time',
+      as(S),
+      update('', {
+        [`Messes/${K}/residents/${S}/lunch_charged`]: 60,
+        [`users/${S}/lunch_amount`]: 120,
+        [`users/${S}/meal_amount`]: 120,
+      }),
+      withCharge(S, 'lunch', true, 60, { lunch_amount: 60, meal_amount: 60 }),
+    ],
+    [
+      'a resident lowers the total alone',
+      as(R),
+      set(`users/${R}/meal_amount`, 30),
+      withFlag(R, 'dinner', false),
+    ],
     ['a resident edits the menu', as(R), update(`Messes/${K}/lunch`, { menu: 'Biryani', price: 1 })],
     ['a non-admin renames the mess', as(X), set(`Messes/${K}/mess_name`, 'Mine')],
     ['a non-admin deletes the mess', as(X), set(`Messes/${K}`, null)],

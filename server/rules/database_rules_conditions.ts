@@ -81,13 +81,6 @@ export const stepDown = (step: string) =>
     and('!data.exists()', 'newData.val() == 0'),
   );
 
-/** A clamped subtraction of at most `step`: a total follows its slot bill, which may stop at 0 first. */
-export const stepDownAtMost = (step: string) =>
-  or(
-    and('data.isNumber()', 'newData.val() <= data.val()', `newData.val() >= data.val() - ${step}`),
-    and('!data.exists()', 'newData.val() == 0'),
-  );
-
 /** The longest texts the app writes: far above what anyone types, far below what would fill the server. */
 export const MAX_NAME_CHARS = 100;
 export const MAX_ADDRESS_CHARS = 300;

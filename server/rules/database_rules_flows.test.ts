@@ -19,14 +19,18 @@ import {
   world,
   X,
 } from './testing/app_fixture';
+import { MealSlot } from '../../src/models/mess_details';
 import { databaseRules } from './database_rules_source';
 import {
   access,
+  billsOf,
+  billWrite,
   lunch,
   request,
   reset,
   rulesFile,
   run,
+  withCharge,
   withFlag,
   withRequest,
   type Step,
@@ -51,8 +55,6 @@ describe('the app’s own writes pass', () => {
       withFlag(R, 'breakfast', false),
     ],
     ['a count at 0 stays 0 when cancelled', as(S), set(`Messes/${K}/meal_request/lunch`, 0)],
-    ['the bill moves by the slot price', as(R), set(`users/${R}/dinner_amount`, 100)],
-    ['the total bill moves by a slot price', as(R), set(`users/${R}/meal_amount`, 110)],
     [
       'the admin edits the mess',
       as(A),
@@ -124,18 +126,90 @@ describe('the app’s own writes pass', () => {
     expect(tryWrite(access, who, tree, writes, NOW).allowed).toBe(true);
   });
 
-  it('requests and cancels a meal: flag, count, slot bill, total bill', () => {
-    const steps = (on: boolean, count: number, bill: number): Step[] => [
-      [as(S), set(lunch(S), on)],
-      [as(S), set(`Messes/${K}/meal_request/lunch`, count)],
-      [as(S), set(`users/${S}/lunch_amount`, bill)],
-      [as(S), set(`users/${S}/meal_amount`, bill)],
-    ];
-    const requested = run(world(), steps(true, 1, 60));
+  it('requests and cancels a meal: flag and count, then the charge with both bills in one write', () => {
+    const count = (n: number) => set(`Messes/${K}/meal_request/lunch`, n);
+    const requested = run(world(), [
+      [as(S), set(lunch(S), true)],
+      [as(S), count(1)],
+    ]);
     expect(requested.refused).toBeNull();
-    expect(run(requested.tree, steps(false, 0, 0)).refused).toBeNull();
-    // The bill may not move while the flag points the other way.
-    expect(run(requested.tree, [[as(S), set(`users/${S}/lunch_amount`, 0)]]).refused).toBe(0);
+    const billed = run(requested.tree, [[as(S), billWrite(requested.tree, S, MealSlot.lunch, true)]]);
+    expect(billed.refused).toBeNull();
+    expect(billsOf(billed.tree, S)).toEqual([0, 60, 0, 60]);
+    const cancelled = run(billed.tree, [
+      [as(S), set(lunch(S), false)],
+      [as(S), count(0)],
+    ]);
+    expect(cancelled.refused).toBeNull();
+    const refunded = run(cancelled.tree, [[as(S), billWrite(cancelled.tree, S, MealSlot.lunch, false)]]);
+    expect(refunded.refused).toBeNull();
+    expect(billsOf(refunded.tree, S)).toEqual([0, 0, 0, 0]);
+    // The charge cannot be billed while the flag points the other way.
+    expect(
+      run(requested.tree, [
+        [as(S), set(lunch(S), false)],
+        [as(S), billWrite(requested.tree, S, MealSlot.lunch, true)],
+      ]).refused,
+    ).toBe(1);
+  });
+
+  const priced = (slot: string, price: number, t: Tree) => {
+    (((t.Messes as Tree)[K] as Tree)[slot] as Tree).price = price;
+    return t;
+  };
+  it.each([
+    [
+      'bills a request at the menu price',
+      S,
+      MealSlot.lunch,
+      true,
+      withCharge(S, 'lunch', true, null),
+      [0, 60, 0, 60],
+    ],
+    [
+      'refunds a cancel by the charge recorded, after the admin changed the price',
+      R,
+      MealSlot.dinner,
+      false,
+      priced('dinner', 90, withCharge(R, 'dinner', false, 50)),
+      [30, 0, 0, 30],
+    ],
+    [
+      'refunds down to 0 a charge the month’s close already cleared',
+      R,
+      MealSlot.dinner,
+      false,
+      withCharge(R, 'dinner', false, 50, { breakfast_amount: 0, dinner_amount: 0, meal_amount: 0 }),
+      [0, 0, 0, 0],
+    ],
+    [
+      'stops a total that was already below its slot bills at 0',
+      R,
+      MealSlot.dinner,
+      false,
+      withCharge(R, 'dinner', false, 50, { meal_amount: 10 }),
+      [30, 0, 0, 0],
+    ],
+    [
+      'bills a meal whose price is 0',
+      S,
+      MealSlot.lunch,
+      true,
+      priced('lunch', 0, withCharge(S, 'lunch', true, null)),
+      [0, 0, 0, 0],
+    ],
+    [
+      'creates missing amount fields with the first charge',
+      S,
+      MealSlot.lunch,
+      true,
+      withCharge(S, 'lunch', true, null, { lunch_amount: null, meal_amount: null }),
+      [0, 60, 0, 60],
+    ],
+  ] as const)('%s', (_name, n, slot, on, tree, bills) => {
+    const r = tryWrite(access, as(n), tree, billWrite(tree, n, slot, on), NOW);
+    expect(r.allowed).toBe(true);
+    expect(billsOf(r.after, n)).toEqual(bills);
   });
 
   it('signs up: index entry, then the user node', () => {

@@ -30,6 +30,7 @@ import {
   textUpTo,
   rootAfter,
 } from './database_rules_conditions';
+import { chargeRecorded, chargeRefunded, totalFollows } from './database_rules_bills';
 
 export function messRules() {
   const integer = (min: number) =>
@@ -77,9 +78,17 @@ export function messRules() {
     '.write': and(isUser('$r'), 'data.parent().exists()'),
     '.validate': 'newData.isBoolean()',
   };
+  // A charge is recorded, or removed, only in the write that moves the bills by it.
+  const bills = { mess: '$k', number: '$r', after: rootAfter(5) };
   const ownCharge = (slot: string) => ({
-    '.write': ownFlag['.write'],
-    '.validate': and('newData.isNumber()', `newData.val() == ${mess('$k', `${slot}/price`)}.val()`),
+    '.write': and(
+      ownFlag['.write'],
+      or(
+        'newData.val() == data.val()',
+        and(or(chargeRecorded(bills, slot), chargeRefunded(bills, slot)), totalFollows(bills)),
+      ),
+    ),
+    '.validate': isCount,
   });
   const userOf = (n: string, child = '') => `root.child('users/' + ${n}${child ? ` + '/${child}'` : ''})`;
   // A new entry comes with (or after) the user's own claim of this mess, so a user whose mess name

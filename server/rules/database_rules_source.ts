@@ -10,15 +10,9 @@ import {
   sameEmail,
   isUser,
   mess,
-  messPath,
   listed,
-  flagOn,
   isCount,
   isStamp,
-  stepUp,
-  stepDown,
-  stepDownAtMost,
-  chargedKey,
   NO_OTHERS,
   IS_ME,
   runs,
@@ -31,26 +25,19 @@ import {
   rootAfter,
   closedBy,
 } from './database_rules_conditions';
+import { chargeRecorded, chargeRefunded, totalFollows } from './database_rules_bills';
 import { messRules } from './database_rules_messes';
 import { residentStatementRules, statementRules } from './database_rules_statements';
 
 function userRules() {
   const userMess = "data.parent().child('mess_name').val()";
   const amountRule = (key: string) => {
-    const slots = key === 'meal_amount' ? SLOTS : SLOTS.filter((s) => `${s}_amount` === key);
-    const price = (slot: string) => messPath(userMess, `'/${slot}/price'`) + '.val()';
-    const charged = (slot: string) => messPath(userMess, `'/residents/' + $n + '/${chargedKey(slot)}'`);
-    // A bill moves by the slot's price, or by the price its live request was charged at; the total
-    // may go down by less, when the slot bill it follows stopped at 0.
-    const down = key === 'meal_amount' ? stepDownAtMost : stepDown;
-    const byCharged = (slot: string, step: (s: string) => string) =>
-      and(`${charged(slot)}.isNumber()`, step(`${charged(slot)}.val()`));
-    const mealStep = slots.map((slot) =>
-      or(
-        and(flagOn(userMess, '$n', slot), or(stepUp(price(slot)), byCharged(slot, stepUp))),
-        and(`!(${flagOn(userMess, '$n', slot)})`, or(down(price(slot)), byCharged(slot, down))),
-      ),
-    );
+    const bills = { mess: userMess, number: '$n', after: rootAfter(3) };
+    const slot = SLOTS.find((s) => `${s}_amount` === key);
+    // The resident's own step: the slot bill only with its charge recorded or removed in the same
+    // write, the total only by what the slot bills moved in it.
+    const ownStep =
+      slot === undefined ? totalFollows(bills) : or(chargeRecorded(bills, slot), chargeRefunded(bills, slot));
     return {
       '.write': and(
         IS_ME,
@@ -60,10 +47,7 @@ function userRules() {
           and('newData.val() == 0', runs(userMess)),
           and(
             isNumber('$n'),
-            or(
-              and('newData.val() == 0', `!${listed(userMess, '$n')}`),
-              and(listed(userMess, '$n'), or(...mealStep)),
-            ),
+            or(and('newData.val() == 0', `!${listed(userMess, '$n')}`), and(listed(userMess, '$n'), ownStep)),
           ),
         ),
       ),

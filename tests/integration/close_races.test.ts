@@ -3,21 +3,11 @@ import * as database from 'firebase/database';
 import { MealSlot } from '../../src/models/mess_details';
 import { messKeyFor } from '../../src/models/parsing';
 import { number, startHarness, type Harness, type PhoneServices } from './harness';
+import { afterNextRead, readHookWaiting } from './read_hook';
 
-// Reads go to the real server; a test may arrange for something to happen right after one of them.
-let afterRead: ((path: string) => Promise<void>) | null = null;
-vi.mock('firebase/database', async (importOriginal) => {
-  const real = await importOriginal<typeof database>();
-  return {
-    ...real,
-    get: async (query: database.Query) => {
-      const snapshot = await real.get(query);
-      const hook = afterRead;
-      if (hook !== null) await hook(new URL(query.toString()).pathname);
-      return snapshot;
-    },
-  };
-});
+vi.mock('firebase/database', async (importOriginal) =>
+  (await import('./read_hook')).withReadHook(await importOriginal<typeof database>()),
+);
 
 let h: Harness;
 let admin: PhoneServices;
@@ -48,13 +38,13 @@ async function houseOfThree(): Promise<void> {
 /** Removes the middle resident right after the close has read the mess, before it writes. */
 function removeMiddleAfterTheRead(): void {
   const leaver = residents[1];
-  afterRead = async (path) => {
-    if (!path.includes(`/Messes/${key}`)) return;
-    afterRead = null;
-    expect((await admin.dbService.removeResident(key, leaver.msisdn)).message).toBe(
-      'Resident removed successfully',
-    );
-  };
+  afterNextRead(
+    (path) => path.includes(`/Messes/${key}`),
+    async () =>
+      expect((await admin.dbService.removeResident(key, leaver.msisdn)).message).toBe(
+        'Resident removed successfully',
+      ),
+  );
 }
 
 describe('closing while a resident is removed between the read and the writes', () => {
@@ -65,7 +55,7 @@ describe('closing while a resident is removed between the read and the writes', 
     await houseOfThree();
     removeMiddleAfterTheRead();
     const r = await close();
-    expect(afterRead).toBeNull();
+    expect(readHookWaiting()).toBe(false);
     expect([r.isError, r.message]).toEqual([false, text]);
     const entries = (await h.read(`Messes/${key}/residents`)) as Record<string, Record<string, unknown>>;
     expect(entries[residents[1].msisdn]).toBeUndefined();

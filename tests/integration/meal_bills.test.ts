@@ -1,7 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as database from 'firebase/database';
 import { MealSlot } from '../../src/models/mess_details';
 import { messKeyFor } from '../../src/models/parsing';
-import { number, startHarness, type Harness, type PhoneServices } from './harness';
+import { createServices } from '../../src/services/services';
+import { makePhone } from '../support';
+import { number, PASSWORD, startHarness, type Harness, type PhoneServices } from './harness';
+import { afterNextRead, clearReadHook, readHookWaiting } from './read_hook';
+
+vi.mock('firebase/database', async (importOriginal) =>
+  (await import('./read_hook')).withReadHook(await importOriginal<typeof database>()),
+);
 
 let h: Harness;
 let admin: PhoneServices;
@@ -83,13 +91,84 @@ describe('a cancelled meal', () => {
     },
   );
 
-  it('made by an older version of the app, with no price kept, refunds the price passed', async () => {
+  it('with no charge recorded takes the flag and the count back and refunds nothing', async () => {
+    // A request whose bill write never happened, nor its undo (the phone went away in between).
     await admin.dbService.updateMenu('Rice', key, 60, MealSlot.lunch);
     const p = await resident();
-    await lunch(p, true, 60);
-    await h.write(`Messes/${key}/residents/${p.msisdn}/lunch_charged`, null);
-    await lunch(p, false, 60);
-    expect((await state(p)).bills).toEqual([0, 0, 50]);
+    const count = (await h.read(`Messes/${key}/meal_request/lunch`)) as number;
+    await h.write(`Messes/${key}/residents/${p.msisdn}/lunch`, true);
+    await h.write(`Messes/${key}/meal_request/lunch`, count + 1);
+    expect((await lunch(p, false, 60)).message).toBe('Lunch request removed');
+    expect(await state(p)).toEqual({ flag: false, count, bills: [0, 0, 50], total: 50 });
+  });
+});
+
+/** A second phone signed in to the same account as `p`. */
+async function secondPhone(p: PhoneServices): Promise<PhoneServices> {
+  const phone = makePhone(h.server, `${p.msisdn} second phone`);
+  const services = createServices(phone);
+  expect((await services.authService.signIn(p.email, PASSWORD)).isError).toBe(false);
+  return { ...services, phone, msisdn: p.msisdn, email: p.email };
+}
+
+describe('a meal request when another write lands between its read and its bill write', () => {
+  const cases: [
+    string,
+    boolean,
+    (other: PhoneServices) => Promise<unknown>,
+    { flag: boolean; bills: number[]; total: number },
+    number,
+  ][] = [
+    [
+      'the admin closes the month during a request: the charge goes onto the new month',
+      false,
+      () => admin.dbService.closeCollection(key),
+      { flag: true, bills: [0, 60, 0], total: 60 },
+      1,
+    ],
+    [
+      'the admin closes the month during a cancel: nothing is refunded below 0',
+      true,
+      () => admin.dbService.closeCollection(key),
+      { flag: false, bills: [0, 0, 0], total: 0 },
+      -1,
+    ],
+    [
+      'another phone of the resident cancels before the request is billed',
+      false,
+      async (other) => expect((await lunch(other, false, 60)).isError).toBe(false),
+      { flag: false, bills: [0, 0, 50], total: 50 },
+      0,
+    ],
+    [
+      'another phone of the resident asks again before the cancel is refunded',
+      true,
+      async (other) => expect((await lunch(other, true, 60)).isError).toBe(false),
+      { flag: true, bills: [0, 60, 50], total: 110 },
+      0,
+    ],
+  ];
+  it.each(cases)('%s', async (_name, wasOn, between, expected, counted) => {
+    await admin.dbService.updateMenu('Rice', key, 60, MealSlot.lunch);
+    const p = await resident();
+    const other = await secondPhone(p);
+    try {
+      if (wasOn) await lunch(p, true, 60);
+      const count = (await h.read(`Messes/${key}/meal_request/lunch`)) as number;
+      afterNextRead(
+        (path) => path.endsWith(`/users/${p.msisdn}`),
+        () => between(other),
+      );
+      expect((await lunch(p, !wasOn, 60)).isError).toBe(false);
+      expect(readHookWaiting()).toBe(false);
+      expect(await state(p)).toEqual({ ...expected, count: count + counted });
+      expect(await h.read(`Messes/${key}/residents/${p.msisdn}/lunch_charged`)).toBe(
+        expected.flag ? 60 : null,
+      );
+    } finally {
+      clearReadHook();
+      await other.phone.close();
+    }
   });
 });
 

@@ -27,7 +27,9 @@ import {
   world,
   X,
 } from '../../server/rules/testing/app_fixture';
+import { MealSlot } from '../../src/models/mess_details';
 import { UserDetails } from '../../src/models/user_details';
+import { chargeStep } from '../../src/services/database/meal_charge';
 import { makePhone, startTestServer, type OperatorPhone, type Phone, type TestServer } from '../support';
 import { accountPhone, operatorPhone, refusal, snapshotOf } from './accounts';
 
@@ -58,6 +60,28 @@ beforeEach(async () => {
 const db = (n: string): Database => phones[n].db;
 const at = (n: string, path: string) => ref(db(n), path);
 const clampedAdd = (delta: number) => (v: unknown) => Math.max(0, (typeof v === 'number' ? v : 0) + delta);
+
+/** The app's own bill write for `n`'s request (`on`) or cancel, over a fresh read, through `n`'s phone. */
+async function billStep(n: string, slot: MealSlot, on: boolean) {
+  const [entry, u, price] = await Promise.all([
+    get(at(n, `Messes/${K}/residents/${n}`)),
+    get(at(n, `users/${n}`)),
+    get(at(n, `Messes/${K}/${slot.key}/price`)),
+  ]);
+  const state = { entry: entry.val(), user: u.val(), price: price.val() };
+  const step = chargeStep(K, n, slot, on, price.val() as number, state);
+  if (step.kind !== 'write') throw new Error(`the app would write no bill here (${step.kind})`);
+  await update(ref(db(n)), step.writes);
+}
+
+/** A cancelled dinner whose charge of 50 is recorded, on top of two dinners billed before. */
+const cancelledDinner = () =>
+  update(ref(op.db), {
+    [`Messes/${K}/residents/${R}/dinner`]: false,
+    [`Messes/${K}/residents/${R}/dinner_charged`]: 50,
+    [`users/${R}/dinner_amount`]: 150,
+    [`users/${R}/meal_amount`]: 180,
+  });
 
 async function seedRequest(stage: string, status: string, requestedAt: number) {
   await update(ref(op.db, `Messes/${K}`), {
@@ -129,6 +153,37 @@ describe('attacks through the SDK are refused and change nothing', () => {
           [`residents/${R}/dinner`]: false,
           [`residents/${R}/dinner_charged`]: 50,
         }),
+    ],
+    [
+      'a resident repeats a cancel’s refund',
+      () =>
+        update(ref(db(R)), {
+          [`Messes/${K}/residents/${R}/dinner_charged`]: null,
+          [`users/${R}/dinner_amount`]: 50,
+          [`users/${R}/meal_amount`]: 80,
+        }),
+      async () => {
+        await cancelledDinner();
+        await billStep(R, MealSlot.dinner, false);
+      },
+    ],
+    [
+      'a resident refunds a cancelled meal with an old app’s separate step',
+      () => runTransaction(at(R, `users/${R}/dinner_amount`), clampedAdd(-50)),
+      () => set(ref(op.db, `Messes/${K}/residents/${R}/dinner`), false),
+    ],
+    [
+      'a resident repeats a request’s charge',
+      () =>
+        update(ref(db(S)), {
+          [`Messes/${K}/residents/${S}/lunch_charged`]: 60,
+          [`users/${S}/lunch_amount`]: 120,
+          [`users/${S}/meal_amount`]: 120,
+        }),
+      async () => {
+        await set(at(S, `Messes/${K}/residents/${S}/lunch`), true);
+        await billStep(S, MealSlot.lunch, true);
+      },
     ],
     [
       'a former resident whose entry is gone gives a seat back',
@@ -285,11 +340,10 @@ describe('the app’s own writes pass through the SDK', () => {
       v === null ? null : v > 0 ? v - 1 : undefined,
     );
     for (const on of [true, false]) {
-      const step = on ? 1 : -1;
       await set(at(O, `Messes/${K}/residents/${O}/lunch`), on);
-      await runTransaction(at(O, `Messes/${K}/meal_request/lunch`), clampedAdd(step));
-      await runTransaction(at(O, `users/${O}/lunch_amount`), clampedAdd(step * 60));
-      await runTransaction(at(O, `users/${O}/meal_amount`), clampedAdd(step * 60));
+      await runTransaction(at(O, `Messes/${K}/meal_request/lunch`), clampedAdd(on ? 1 : -1));
+      await billStep(O, MealSlot.lunch, on);
+      expect((await get(ref(op.db, `users/${O}/meal_amount`))).val()).toBe(on ? 60 : 0);
     }
     const tree = (await snapshotOf(op)) as {
       users: Record<string, { mess_name: string }>;
@@ -306,20 +360,13 @@ describe('the app’s own writes pass through the SDK', () => {
       [`users/${S}/meal_amount`]: 100,
     });
     const entry = `Messes/${K}/residents/${S}`;
-    await set(at(S, `${entry}/lunch_charged`), 60);
     await set(at(S, `${entry}/lunch`), true);
     await runTransaction(at(S, `Messes/${K}/meal_request/lunch`), clampedAdd(1));
-    // The admin's new price lands between the charge and the bill: the bill still takes the charge.
+    await billStep(S, MealSlot.lunch, true);
     await set(at(A, `Messes/${K}/lunch/price`), 90);
-    for (const field of ['lunch_amount', 'meal_amount']) {
-      await runTransaction(at(S, `users/${S}/${field}`), clampedAdd(60));
-    }
     await set(at(S, `${entry}/lunch`), false);
     await runTransaction(at(S, `Messes/${K}/meal_request/lunch`), clampedAdd(-1));
-    for (const field of ['lunch_amount', 'meal_amount']) {
-      await runTransaction(at(S, `users/${S}/${field}`), clampedAdd(-60));
-    }
-    await remove(at(S, `${entry}/lunch_charged`));
+    await billStep(S, MealSlot.lunch, false);
     const u = (await get(ref(op.db, `users/${S}`))).val() as Record<string, unknown>;
     expect([u.lunch_amount, u.meal_amount]).toEqual([100, 100]);
     expect((await get(ref(op.db, entry))).val()).toEqual({
@@ -344,8 +391,7 @@ describe('the app’s own writes pass through the SDK', () => {
       [`users/${R}/dinner_amount`]: 20,
       [`users/${R}/meal_amount`]: 70,
     });
-    await runTransaction(at(R, `users/${R}/dinner_amount`), clampedAdd(-50));
-    await runTransaction(at(R, `users/${R}/meal_amount`), clampedAdd(-20));
+    await billStep(R, MealSlot.dinner, false);
     const u = (await get(ref(op.db, `users/${R}`))).val() as Record<string, unknown>;
     expect([u.dinner_amount, u.meal_amount]).toEqual([0, 50]);
   });

@@ -3,8 +3,10 @@ import { fileURLToPath } from 'node:url';
 import type { AuthClaims, PathWrite } from '../../contracts';
 import { K, NOW, R, world } from './app_fixture';
 import { loadDatabaseRules } from '../index';
-import { tryWrite, type Tree } from './tree_fixture';
+import { tryWrite, update, type Tree } from './tree_fixture';
+import type { MealSlot } from '../../../src/models/mess_details';
 import { UserDetails } from '../../../src/models/user_details';
+import { chargeStep } from '../../../src/services/database/meal_charge';
 
 export const rulesFile = fileURLToPath(new URL('../../../firebase/database.rules.json', import.meta.url));
 export const access = loadDatabaseRules(rulesFile);
@@ -44,3 +46,37 @@ export function withFlag(n: string, slot: string, on: boolean, count?: number): 
   if (count !== undefined) (m.meal_request as Tree)[slot] = count;
   return t;
 }
+
+const messOf = (t: Tree) => (t.Messes as Tree)[K] as Tree;
+const entryOf = (t: Tree, n: string) => (messOf(t).residents as Tree)[n] as Tree;
+const userOf = (t: Tree, n: string) => (t.users as Tree)[n] as Tree;
+
+/** The fixture with `n`'s flag for `slot` set, the charge recorded with it (none for null), and bills. */
+export function withCharge(
+  n: string,
+  slot: string,
+  on: boolean,
+  charged: number | null,
+  bills?: Record<string, number | null>,
+): Tree {
+  const t = withFlag(n, slot, on);
+  if (charged !== null) entryOf(t, n)[`${slot}_charged`] = charged;
+  for (const [k, v] of Object.entries(bills ?? {})) {
+    if (v === null) delete userOf(t, n)[k];
+    else userOf(t, n)[k] = v;
+  }
+  return t;
+}
+
+/** The app's own bill write for `n`'s request (`on`) or cancel of `slot`, over `tree` as it stands. */
+export function billWrite(tree: Tree, n: string, slot: MealSlot, on: boolean) {
+  const price = (messOf(tree)[slot.key] as Tree).price as number;
+  const state = { entry: entryOf(tree, n), user: userOf(tree, n), price };
+  const step = chargeStep(K, n, slot, on, price, state);
+  if (step.kind !== 'write') throw new Error(`the app would write no bill here (${step.kind})`);
+  return update('', step.writes);
+}
+
+/** `n`'s three slot bills and the total. */
+export const billsOf = (t: Tree, n: string) =>
+  ['breakfast_amount', 'lunch_amount', 'dinner_amount', 'meal_amount'].map((k) => userOf(t, n)[k] ?? null);

@@ -1,22 +1,15 @@
-import { child, get, remove, runTransaction, set, type DatabaseReference } from 'firebase/database';
+import { child, get, ref, runTransaction, update, type DatabaseReference } from 'firebase/database';
 import type { MealSlot } from '../../models/mess_details';
 import { asInt } from '../../models/parsing';
 import { debugLog } from '../../platform/log';
 import { Result } from '../result';
 import { clampedAdd } from './clamped';
 import type { DbPaths } from './paths';
-import { changeFlag, retryAbandoned } from './transactions';
-
-/**
- * What a cancel gives back: the price recorded with the request, or, for a request recorded
- * without one (made by an older version of the app), the price the caller passes.
- */
-export function refundFor(charged: unknown, price: number): number {
-  return typeof charged === 'number' && Number.isInteger(charged) && charged >= 0 ? charged : price;
-}
+import { chargeStep } from './meal_charge';
+import { abandonedPause, changeFlag, pause, retryAbandoned } from './transactions';
 
 /** A clamped add that yields how far the value really moved (less than asked when it stopped at 0). */
-export function addApplied(target: DatabaseReference, delta: number): Promise<number> {
+function addApplied(target: DatabaseReference, delta: number): Promise<number> {
   if (delta === 0) return Promise.resolve(0);
   return retryAbandoned(async () => {
     let moved = 0;
@@ -30,10 +23,45 @@ export function addApplied(target: DatabaseReference, delta: number): Promise<nu
   });
 }
 
+/** A bill write refused because something moved in between is made again this often over a fresh read. */
+const CHARGE_ATTEMPTS = 6;
+
+/** Bills or refunds the slot in one write over a fresh read, again after a refusal, a bounded number of times. */
+async function moveBill(
+  p: DbPaths,
+  messKey: string,
+  userKey: string,
+  slot: MealSlot,
+  requested: boolean,
+  price: number,
+): Promise<void> {
+  for (let n = 0; ; n++) {
+    const [entry, user, menuPrice] = await Promise.all([
+      get(p.resident(messKey, userKey)),
+      get(p.user(userKey)),
+      get(child(p.mess(messKey), `${slot.key}/price`)),
+    ]);
+    const step = chargeStep(messKey, userKey, slot, requested, price, {
+      entry: entry.val(),
+      user: user.val(),
+      price: menuPrice.val(),
+    });
+    if (step.kind === 'none') return;
+    if (step.kind === 'refused') throw new Error(step.why);
+    try {
+      await update(ref(p.db), step.writes);
+      return;
+    } catch (error) {
+      if (n + 1 >= CHARGE_ATTEMPTS) throw error;
+      await pause(abandonedPause(n));
+    }
+  }
+}
+
 /**
- * Requests or cancels one meal: the flag, the mess's count and the resident's bills move together.
- * When a step fails after the flag changed, the steps already done are taken back by the same kind
- * of transaction, so a failure leaves flag, count and bills as they were.
+ * Requests or cancels one meal: the flag, then the mess's count, then the charge with the resident's
+ * bills in one write. When a step fails after the flag changed, the count is taken back by the same
+ * kind of transaction, so a failure leaves flag, count and bills as they were.
  */
 export async function setMealRequest(
   p: DbPaths,
@@ -43,10 +71,7 @@ export async function setMealRequest(
   userKey: string,
   slot: MealSlot,
 ): Promise<Result> {
-  const entry = p.resident(messKey, userKey);
-  const flag = child(entry, slot.key);
-  const charged = child(entry, slot.chargedKey);
-  const user = p.user(userKey);
+  const flag = child(p.resident(messKey, userKey), slot.key);
   const moves: [DatabaseReference, number][] = [];
   let flagChanged = false;
   try {
@@ -56,23 +81,9 @@ export async function setMealRequest(
     if (change === 'missing') throw new Error('not a resident of this mess');
     if (change === 'changed') {
       flagChanged = true;
-      let amount = price;
-      if (requested) await set(charged, price);
-      else amount = refundFor((await get(charged)).val(), price);
-      const sign = requested ? 1 : -1;
       const count = child(p.mess(messKey), `meal_request/${slot.key}`);
-      moves.push([count, await addApplied(count, sign)]);
-      const bill = child(user, slot.amountKey);
-      const billed = await addApplied(bill, sign * amount);
-      moves.push([bill, billed]);
-      // The total moves by what the slot's bill really moved, so it cannot lose other meals' charges.
-      const total = child(user, 'meal_amount');
-      moves.push([total, await addApplied(total, billed)]);
-      if (!requested) {
-        await remove(charged).catch((error: unknown) => {
-          debugLog(`MEALS: could not clear a refunded charge (${String(error)})`);
-        });
-      }
+      moves.push([count, await addApplied(count, requested ? 1 : -1)]);
+      await moveBill(p, messKey, userKey, slot, requested, price);
     }
     return Result.ok(requested ? `${slot.label} requested` : `${slot.label} request removed`);
   } catch {
@@ -81,7 +92,7 @@ export async function setMealRequest(
   }
 }
 
-/** Puts the flag back first: the rules let a count or a bill move back only once it is. */
+/** Puts the flag back first: the rules let a count move back only once it is. */
 async function undo(flag: DatabaseReference, was: boolean, moves: [DatabaseReference, number][]) {
   try {
     await changeFlag(flag, was);

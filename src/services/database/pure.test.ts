@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SearchField, SearchMessDetails, SENTINEL_RESIDENT_KEY } from '../../models/mess_details';
+import { MealSlot, SearchField, SearchMessDetails, SENTINEL_RESIDENT_KEY } from '../../models/mess_details';
 import { UserDetails } from '../../models/user_details';
 import { DatabaseService } from '../database_service';
 import { clampedAdd, takeOneSeat } from './clamped';
 import { leaveRequestsOf } from './leave';
+import { chargeStep } from './meal_charge';
 import { residentKeysOf, sortResidents } from './meals';
 import { messListFromEvent } from './messes';
 import { availableIndexOf, indexChanges, searchListOf } from './search';
@@ -71,6 +72,59 @@ describe('retrying abandoned transactions', () => {
       expect(abandonedPause(n, random)).toBe(ms);
     },
   );
+});
+
+describe('the bill step of a meal request', () => {
+  const lunch = MealSlot.lunch;
+  const user = { lunch_amount: 60, meal_amount: 90 };
+  it.each([
+    ['a request taken back by another phone before it is billed', true, { lunch: false }, user, 60, 'none'],
+    ['a request already billed', true, { lunch: true, lunch_charged: 60 }, user, 60, 'none'],
+    [
+      'a cancel asked again by another phone before the refund',
+      false,
+      { lunch: true, lunch_charged: 60 },
+      user,
+      60,
+      'none',
+    ],
+    ['a cancel with no charge recorded', false, { lunch: false }, user, 60, 'none'],
+    ['a request at a price the admin has just changed', true, { lunch: true }, user, 90, 'refused'],
+    [
+      'a request over a bill stored as text',
+      true,
+      { lunch: true },
+      { ...user, lunch_amount: '60' },
+      60,
+      'refused',
+    ],
+    [
+      'a refund over a total stored as text',
+      false,
+      { lunch: false, lunch_charged: 60 },
+      { ...user, meal_amount: 'x' },
+      60,
+      'refused',
+    ],
+  ])('%s writes nothing', (_name, requested, entry, u, menuPrice, kind) => {
+    expect(chargeStep('k', 'n', lunch, requested, 60, { entry, user: u, price: menuPrice }).kind).toBe(kind);
+  });
+
+  it('moves the total by what the slot bill really moved', () => {
+    const step = chargeStep('k', 'n', lunch, false, 60, {
+      entry: { lunch: false, lunch_charged: 80 },
+      user: { lunch_amount: 50, meal_amount: 120 },
+      price: 60,
+    });
+    expect(step).toEqual({
+      kind: 'write',
+      writes: {
+        'Messes/k/residents/n/lunch_charged': null,
+        'users/n/lunch_amount': 0,
+        'users/n/meal_amount': 70,
+      },
+    });
+  });
 });
 
 describe('lists built from events', () => {

@@ -21,7 +21,7 @@ export function abandonedPause(n: number, random: number = Math.random()): numbe
   return window / 2 + (random * window) / 2;
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Runs a transaction again, after a growing random pause, while the client keeps abandoning it. */
 export async function retryAbandoned<T>(
