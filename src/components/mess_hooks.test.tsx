@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStream, type Stream, type StreamSink } from '../services/stream';
 import { useLatest, useLive } from './mess_hooks';
-import { useStreamSnapshot } from './use_stream';
+import { useHeldSnapshot, useStreamSnapshot } from './use_stream';
 import { StreamStateBuilder } from './state_views';
 
 afterEach(cleanup);
@@ -63,5 +63,41 @@ describe('live hooks in development double-runs', () => {
     await act(async () => undefined);
     expect(src.live.size).toBe(0);
     expect(src.counts.stopped).toBe(src.counts.opened);
+  });
+});
+
+describe('useHeldSnapshot', () => {
+  /** Streams that deliver only when told, one per question. */
+  function questions() {
+    const sinks = new Map<string, StreamSink<string>>();
+    const stopped: string[] = [];
+    const ask = (q: string): Stream<string> =>
+      createStream((sink) => {
+        sinks.set(q, sink);
+        return () => void stopped.push(q);
+      });
+    const answer = (q: string, v: string) => act(() => sinks.get(q)!.next(v));
+    return { ask, answer, stopped };
+  }
+
+  function Asker({ q, ask }: { q: string; ask: (q: string) => Stream<string> }) {
+    const snap = useHeldSnapshot(useLive(() => ask(q), [q]));
+    return <p>{snap.kind === 'data' ? snap.value : snap.kind}</p>;
+  }
+
+  it('keeps the last answer shown while the next question is in flight, and follows only the latest', async () => {
+    const src = questions();
+    const view = render(<Asker q="g" ask={src.ask} />);
+    expect(screen.getByText('waiting')).toBeTruthy();
+    await src.answer('g', '12 messes');
+    expect(screen.getByText('12 messes')).toBeTruthy();
+    view.rerender(<Asker q="gr" ask={src.ask} />);
+    await act(async () => undefined);
+    expect(screen.getByText('12 messes')).toBeTruthy();
+    expect(src.stopped).toEqual(['g']);
+    await src.answer('gr', '3 messes');
+    expect(screen.getByText('3 messes')).toBeTruthy();
+    view.unmount();
+    expect(src.stopped).toEqual(['g', 'gr']);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import type { Stream } from '../services/stream';
 import { WAITING, type StreamSnapshot } from './stream_state';
 
@@ -71,8 +71,9 @@ export function useHeldSnapshot<T>(stream: Stream<T>): StreamSnapshot<T> {
   useEffect(
     () =>
       stream.listen(
-        (value) => setSnap({ kind: 'data', value }),
-        (error) => setSnap({ kind: 'error', error }),
+        // An answer is drawn as a transition, which gives way to typing and taps.
+        (value) => startTransition(() => setSnap({ kind: 'data', value })),
+        (error) => startTransition(() => setSnap({ kind: 'error', error })),
       ),
     [stream],
   );
