@@ -26,6 +26,7 @@ const { values: opts } = parseArgs({ options: { only: { type: 'string' }, 'cpu-p
 const only = opts.only?.split(',');
 const wants = (figure: string) => only === undefined || only.includes(figure);
 const profileDir = opts['cpu-prof'];
+const profileFile = (name: string) => (profileDir ? join(profileDir, `${name}.cpuprofile`) : undefined);
 
 const WRITERS = 50;
 const WRITER_PROCESSES = 10;
@@ -159,7 +160,7 @@ async function concurrentSets(side: Side, each: number, mode: 'sdk' | 'raw') {
     path: flag('{n}', 'breakfast'),
     mode,
     // One phone process's profile stands for the others.
-    profile: profileDir && i === 0 ? join(profileDir, `phones-${mode}-${side.name}.cpuprofile`) : undefined,
+    profile: i === 0 ? profileFile(`phones-${mode}-${side.name}`) : undefined,
   }));
   const { latencies, wallMs } = merged(replies);
   const phonesBusy = replies.reduce((sum, r) => sum + r.cpuMs!, 0) / replies.length / wallMs;
@@ -181,8 +182,16 @@ async function fanOut(
   relayPort: number,
   rounds: number,
   send: (round: number) => Promise<number>,
+  profile?: string,
 ): Promise<{ delays: number[]; expected: number }> {
-  await listeners.all({ cmd: 'listen', mode, path: '/' + flag(WRITER, 'lunch'), relayPort });
+  await listeners.all((i) => ({
+    cmd: 'listen',
+    mode,
+    path: '/' + flag(WRITER, 'lunch'),
+    relayPort,
+    // One listening process's profile stands for the others.
+    profile: profile && i === 0 ? profile : undefined,
+  }));
   const sentAt: number[] = [];
   for (let round = 0; round < rounds; round++) {
     sentAt.push(await send(round));
@@ -329,10 +338,23 @@ async function fanOutFigure(sides: Side[], floorPort: number): Promise<void> {
       await done;
       return at;
     };
-    fan[`sdk ${side.name}`] = await fanOut(listeners, 'sdk', floorPort, 20, sdkSend);
+    // With --cpu-prof: the server and one listening process, over each kind of fan-out.
+    const profiled = (kind: string, send: (round: number) => Promise<number>) => {
+      const body = () =>
+        fanOut(
+          listeners,
+          kind === 'sdk' ? 'sdk' : 'raw',
+          floorPort,
+          20,
+          send,
+          profileFile(`listeners-${kind}-${side.name}`),
+        );
+      return side.profiler ? side.profiler.around(profileFile(`fanout-${kind}-${side.name}`)!, body) : body();
+    };
+    fan[`sdk ${side.name}`] = await profiled('sdk', sdkSend);
     const raw = await rawConnection(side);
     const rawSend = (round: number) => raw.put(flag(WRITER, 'lunch'), round % 2 === 0);
-    fan[`raw ${side.name}`] = await fanOut(listeners, 'raw', floorPort, 20, rawSend);
+    fan[`raw ${side.name}`] = await profiled('raw', rawSend);
     raw.close();
     const relayAfter = await fanOut(listeners, 'relay', floorPort, 20, relay);
     fan[`relay ${side.name}`] = {
@@ -403,7 +425,7 @@ async function bothSides<T>(sides: Side[], label: string, f: (s: Side) => Promis
   const out: T[] = [];
   for (const side of sides) {
     const { profiler } = side;
-    const file = join(profileDir ?? '', `${label}-${side.name}.cpuprofile`);
+    const file = profileFile(`${label}-${side.name}`)!;
     out.push(await (profiler ? profiler.around(file, () => f(side)) : f(side)));
   }
   return out;

@@ -94,7 +94,15 @@ async function sets(each: number, template: string, mode: 'sdk' | 'raw', profile
 }
 
 /** Subscribes every phone (or a raw or relay socket per phone) and resolves once each has its first value. */
-async function listen(mode: 'sdk' | 'raw' | 'relay', path: string, relayPort: number): Promise<Reply> {
+/** A profile running from the listens' start until they are collected. */
+let listenProfile: { file: string; profiler: { stop(): Promise<object> } } | null = null;
+
+async function listen(
+  mode: 'sdk' | 'raw' | 'relay',
+  path: string,
+  relayPort: number,
+  profile?: string,
+): Promise<Reply> {
   arrivals = phones.map(() => []);
   await Promise.all(
     phones.map(async ({ phone }, i) => {
@@ -141,11 +149,14 @@ async function listen(mode: 'sdk' | 'raw' | 'relay', path: string, relayPort: nu
       });
     }),
   );
+  if (profile) listenProfile = { file: profile, profiler: await startProfile() };
   return { ok: true };
 }
 
-function collect(): Reply {
+async function collect(): Promise<Reply> {
   stops.splice(0).forEach((stop) => stop());
+  if (listenProfile) writeFileSync(listenProfile.file, JSON.stringify(await listenProfile.profiler.stop()));
+  listenProfile = null;
   const out = arrivals;
   arrivals = [];
   return { ok: true, arrivals: out };
@@ -215,7 +226,7 @@ async function handle(cmd: Command): Promise<Reply> {
     case 'sets':
       return sets(cmd.each, cmd.path, cmd.mode, cmd.profile);
     case 'listen':
-      return listen(cmd.mode, cmd.path, cmd.relayPort);
+      return listen(cmd.mode, cmd.path, cmd.relayPort, cmd.profile);
     case 'collect':
       return collect();
     case 'contend':

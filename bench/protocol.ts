@@ -12,7 +12,7 @@ export interface Account {
 export type Command =
   | { cmd: 'setup'; server: ServerAddress; phones: Account[] }
   | { cmd: 'sets'; each: number; path: string; mode: 'sdk' | 'raw'; profile?: string }
-  | { cmd: 'listen'; mode: 'sdk' | 'raw' | 'relay'; path: string; relayPort: number }
+  | { cmd: 'listen'; mode: 'sdk' | 'raw' | 'relay'; path: string; relayPort: number; profile?: string }
   | { cmd: 'collect' }
   | { cmd: 'contend'; each: number; path: string; mode: 'sdk' | 'app'; startAt: number }
   | { cmd: 'burst'; flag: string; count: string; startAt: number }
