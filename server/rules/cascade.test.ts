@@ -91,6 +91,58 @@ describe('validation: every changed node, never cascading, skipped for removals'
   });
 });
 
+describe('a part that reads only the caller, the stored tree and the clock, within one check', () => {
+  const isAdmin = "root.child('roles/' + auth.uid).val() == 'admin'";
+  const shared = accessFromRules(
+    compileRules({
+      rules: {
+        m: {
+          '.write': `${isAdmin} && newData.child('k').exists()`,
+          $k: {
+            '.write': isAdmin,
+            '.validate': `${isAdmin} || root.child('roles/' + auth.uid).val() == 'guest'`,
+          },
+        },
+      },
+    }),
+  );
+  /** Checks a set of m/a as `auth`, counting the reads of the caller's role. */
+  function check(role: string | null, auth: typeof u1 | null) {
+    const before = { roles: { u1: role } };
+    let reads = 0;
+    const stored = readerOf(before);
+    const counting = {
+      value: (path: readonly string[]) => {
+        if (path.join('/') === 'roles/u1') reads++;
+        return stored.value(path);
+      },
+      kind: stored.kind,
+    };
+    const allowed = shared.canWrite({
+      auth,
+      now: 0,
+      writes: set('m/a', 1),
+      before: counting,
+      after: readerOf({ ...before, m: { a: 1 } }),
+    });
+    return { allowed, reads };
+  }
+
+  it.each([
+    ['the admin, whose role two rules ask the same way', 'admin', u1, true, 2],
+    ['a guest, refused at both levels after one read', 'guest', u1, false, 1],
+    ['nobody signed in: the failure is shared too', 'admin', null, false, 0],
+  ])('is evaluated once: %s', (_name, role, auth, allowed, reads) => {
+    expect(check(role, auth)).toEqual({ allowed, reads });
+  });
+
+  it('is not carried from one check to the next', () => {
+    expect(check('admin', u1).allowed).toBe(true);
+    expect(check('guest', u1).allowed).toBe(false);
+    expect(check('admin', u1).allowed).toBe(true);
+  });
+});
+
 describe('loading a rules file', () => {
   it.each([
     [

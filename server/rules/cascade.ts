@@ -1,5 +1,5 @@
 import type { AuthClaims, DatabaseAccess, TreeReader, WriteCheck } from '../contracts';
-import { grants, type RuleScope } from './expression_eval';
+import { grants, type Remembered, type RuleScope } from './expression_eval';
 import { childRule, type RuleNode } from './rule_tree';
 import { RuleSnapshot } from './snapshot';
 
@@ -56,6 +56,8 @@ interface Trees {
   now: number;
   before: TreeReader;
   after: TreeReader;
+  /** Shared by every rule of the check: each sees the same `auth`, `root` and `now`. */
+  memo: Map<string, Remembered>;
 }
 
 function scopeAt(t: Trees, path: readonly string[], vars: Vars): RuleScope {
@@ -66,6 +68,7 @@ function scopeAt(t: Trees, path: readonly string[], vars: Vars): RuleScope {
     data: new RuleSnapshot(t.before, path),
     newData: new RuleSnapshot(t.after, path),
     vars,
+    memo: t.memo,
   };
 }
 
@@ -154,6 +157,7 @@ export function canReadWith(
   if (path[0] === '.info') return true;
   let node = rules;
   let vars: Vars = NO_VARS;
+  const memo = new Map<string, Remembered>();
   for (let depth = 0; ; depth++) {
     if (node.read) {
       const scope: RuleScope = {
@@ -162,6 +166,7 @@ export function canReadWith(
         root: new RuleSnapshot(root, []),
         data: new RuleSnapshot(root, path.slice(0, depth)),
         vars,
+        memo,
       };
       if (grants(node.read, scope)) return true;
     }
@@ -174,7 +179,13 @@ export function canReadWith(
 }
 
 export function canWriteWith(rules: RuleNode, check: WriteCheck): boolean {
-  const t: Trees = { auth: check.auth, now: check.now, before: check.before, after: check.after };
+  const t: Trees = {
+    auth: check.auth,
+    now: check.now,
+    before: check.before,
+    after: check.after,
+    memo: new Map(),
+  };
   if (check.writes.length === 0) return false;
   const writes: ReadWrite[] = check.writes.map((w) => ({
     path: w.path,

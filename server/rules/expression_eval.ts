@@ -10,7 +10,15 @@ export interface RuleScope {
   data: RuleSnapshot;
   newData?: RuleSnapshot;
   vars: Readonly<Record<string, string>>;
+  /**
+   * Values of the parts that read only `auth`, `root` and `now`, shared by every rule of one check,
+   * which all see the same three; absent, nothing is shared.
+   */
+  memo?: Map<string, Remembered>;
 }
+
+/** A shared part's value, or the failure it met. */
+export type Remembered = { failed: false; value: unknown } | { failed: true; error: unknown };
 
 /** A failure while evaluating (wrong types, a missing value); the rule then does not grant. */
 class RuleEvalError extends Error {}
@@ -113,9 +121,11 @@ const stringMethods: Record<string, Method<string>> = {
 /** An expression turned into a function of the scope, once; it throws RuleEvalError where it cannot go on. */
 export type Compiled = (scope: RuleScope) => Value;
 
-function compileCall(e: Extract<Expr, { kind: 'call' }>): Compiled {
-  const object = compile(e.object);
-  const args = e.args.map(compile);
+type Sub = (part: Expr) => Compiled;
+
+function compileCall(e: Extract<Expr, { kind: 'call' }>, sub: Sub): Compiled {
+  const object = sub(e.object);
+  const args = e.args.map(sub);
   const name = e.name;
   const onSnapshot = Object.hasOwn(snapshotMethods, name) ? snapshotMethods[name] : undefined;
   const onString = Object.hasOwn(stringMethods, name) ? stringMethods[name] : undefined;
@@ -147,8 +157,8 @@ function compileIdent(name: string): Compiled {
   return (scope) => (name in scope.vars ? scope.vars[name] : fail(`unknown name ${name}`));
 }
 
-function compileMember(e: Extract<Expr, { kind: 'member' }>): Compiled {
-  const object = compile(e.object);
+function compileMember(e: Extract<Expr, { kind: 'member' }>, sub: Sub): Compiled {
+  const object = sub(e.object);
   const name = e.name;
   return (scope) => {
     const target = object(scope);
@@ -167,9 +177,9 @@ const ARITHMETIC: Record<'-' | '*' | '/' | '%', (a: number, b: number) => number
   '%': (a, b) => a % b,
 };
 
-function compileBinary(e: Extract<Expr, { kind: 'binary' }>): Compiled {
-  const left = compile(e.left);
-  const right = compile(e.right);
+function compileBinary(e: Extract<Expr, { kind: 'binary' }>, sub: Sub): Compiled {
+  const left = sub(e.left);
+  const right = sub(e.right);
   const op = e.op;
   switch (op) {
     case '&&':
@@ -199,7 +209,80 @@ function compileBinary(e: Extract<Expr, { kind: 'binary' }>): Compiled {
   };
 }
 
-function compile(e: Expr): Compiled {
+/** Whether the part reads nothing but `auth`, `root`, `now` and literals. */
+function sameForWholeCheck(e: Expr): boolean {
+  switch (e.kind) {
+    case 'literal':
+    case 'regex':
+      return true;
+    case 'ident':
+      return e.name === 'auth' || e.name === 'root' || e.name === 'now';
+    case 'array':
+      return e.items.every(sameForWholeCheck);
+    case 'member':
+      return sameForWholeCheck(e.object);
+    case 'call':
+      return sameForWholeCheck(e.object) && e.args.every(sameForWholeCheck);
+    case 'unary':
+      return sameForWholeCheck(e.operand);
+    case 'binary':
+      return sameForWholeCheck(e.left) && sameForWholeCheck(e.right);
+    case 'ternary':
+      return sameForWholeCheck(e.test) && sameForWholeCheck(e.then) && sameForWholeCheck(e.otherwise);
+  }
+}
+
+function hasCall(e: Expr): boolean {
+  switch (e.kind) {
+    case 'call':
+      return true;
+    case 'array':
+      return e.items.some(hasCall);
+    case 'member':
+      return hasCall(e.object);
+    case 'unary':
+      return hasCall(e.operand);
+    case 'binary':
+      return hasCall(e.left) || hasCall(e.right);
+    case 'ternary':
+      return hasCall(e.test) || hasCall(e.then) || hasCall(e.otherwise);
+    default:
+      return false;
+  }
+}
+
+/**
+ * The largest parts that read the tree but depend on nothing that differs from rule to rule (the
+ * caller's identity check, say) are evaluated once per check, however many rules repeat them.
+ */
+function compile(e: Expr, withinShared = false): Compiled {
+  if (withinShared || !sameForWholeCheck(e) || !hasCall(e)) return compileNode(e, withinShared);
+  return remembered(JSON.stringify(e), compileNode(e, true));
+}
+
+function remembered(key: string, f: Compiled): Compiled {
+  return (scope) => {
+    const memo = scope.memo;
+    if (memo === undefined) return f(scope);
+    const known = memo.get(key);
+    if (known !== undefined) {
+      if (known.failed) throw known.error;
+      return known.value;
+    }
+    let value: Value;
+    try {
+      value = f(scope);
+    } catch (err) {
+      if (err instanceof RuleEvalError) memo.set(key, { failed: true, error: err });
+      throw err;
+    }
+    memo.set(key, { failed: false, value });
+    return value;
+  };
+}
+
+function compileNode(e: Expr, withinShared: boolean): Compiled {
+  const sub = (part: Expr) => compile(part, withinShared);
   switch (e.kind) {
     case 'literal': {
       const value = e.value;
@@ -210,7 +293,7 @@ function compile(e: Expr): Compiled {
       return () => pattern;
     }
     case 'array': {
-      const items = e.items.map(compile);
+      const items = e.items.map(sub);
       return (scope) => {
         const values: Value[] = [];
         for (const item of items) values.push(item(scope));
@@ -220,21 +303,21 @@ function compile(e: Expr): Compiled {
     case 'ident':
       return compileIdent(e.name);
     case 'member':
-      return compileMember(e);
+      return compileMember(e, sub);
     case 'call':
-      return compileCall(e);
+      return compileCall(e, sub);
     case 'unary': {
-      const operand = compile(e.operand);
+      const operand = sub(e.operand);
       return e.op === '!' ? (scope) => !bool(operand(scope), '!') : (scope) => -num(operand(scope), '-');
     }
     case 'ternary': {
-      const test = compile(e.test);
-      const then = compile(e.then);
-      const otherwise = compile(e.otherwise);
+      const test = sub(e.test);
+      const then = sub(e.then);
+      const otherwise = sub(e.otherwise);
       return (scope) => (bool(test(scope), '?:') ? then(scope) : otherwise(scope));
     }
     case 'binary':
-      return compileBinary(e);
+      return compileBinary(e, sub);
   }
 }
 
