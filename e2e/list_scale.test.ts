@@ -4,7 +4,7 @@
 import { expect, it } from 'vitest';
 import { shot } from './support/fixture';
 import { ADMIN, seedCity, seedPeople } from './city_seed';
-import { SEARCH_PAGE } from '../src/screens/tabs/search_tab';
+import { SEARCH_PAGE, SEARCH_QUERY_PAGE } from '../src/screens/tabs/search_tab';
 import { accounts, openTab, phoneOf, text, TIMEOUT, withE2E } from './support/steps';
 
 const CITY = 3000;
@@ -49,8 +49,11 @@ it(
 
       const field = page.getByRole('searchbox');
       await field.fill('gre');
-      await text(page, `${CITY / 10} match`).waitFor();
-      await list.evaluate((el) => el.scrollTo(0, 40_000));
+      // The matches arrive a window at a time too, more as the list is scrolled.
+      await text(page, `${SEARCH_QUERY_PAGE}+ match`).waitFor();
+      await expect
+        .poll(() => list.evaluate((el) => (el.scrollTo(0, 40_000), el.scrollTop)))
+        .toBeGreaterThan(30_000);
       await page.waitForTimeout(500);
       const place = await list.evaluate((el) => el.scrollTop);
       const seen = await cards.allTextContents();
@@ -67,10 +70,12 @@ it(
       expect(await cards.allTextContents()).toEqual(seen);
 
       // The end of the list is reachable: every match is in it, built when scrolled to.
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(500);
-      const last = await cards.last().textContent();
-      expect(last).toContain('Green View 980');
+      await expect
+        .poll(async () => {
+          await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return cards.last().textContent();
+        })
+        .toContain('Green View 980');
       expect(await built()).toBeLessThan(30);
     }),
   TIMEOUT,

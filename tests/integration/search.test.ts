@@ -47,11 +47,20 @@ describe('searching the index', () => {
     expect([names(answer), answer.complete]).toEqual([expected, true]);
   });
 
-  it('lists the whole index in pages by lower-cased name, each page the start of the next', async () => {
+  it('reads the index, or the matches of a query, in windows: by name, or by the field searched', async () => {
     const all = ['Evergreen', 'Green View', 'greenfield', 'Lake House', 'Zeta Nest'];
     for (const size of [1, 2, 4, 5, 6]) {
       const page = await nextValue(search('  ', SearchField.address, size));
       expect([names(page), page.complete]).toEqual([all.slice(0, size), size > all.length]);
+    }
+    // "road 5, dhanmondi" comes before "road 9"; the window is shown sorted by name.
+    for (const [size, expected, complete] of [
+      [1, ['Green View'], false],
+      [2, ['Green View', 'Zeta Nest'], false],
+      [3, ['Green View', 'Zeta Nest'], true],
+    ] as const) {
+      const window = await nextValue(search('ROAD', SearchField.address, size));
+      expect([names(window), window.complete]).toEqual([expected, complete]);
     }
   });
 

@@ -2,14 +2,14 @@ import { expect, it } from 'vitest';
 import { noMatchText, resultsTitle, searchHint } from './search_text';
 
 it.each([
-  [5, 5, false, '5 with a free seat'],
-  [5, 5, true, '5 with a free seat'],
-  [2, 5, false, '2 of 5 match'],
-  // Only the first pages of a large index have been read.
-  [40, null, true, '40+ with a free seat'],
-  [2, null, false, '2 match'],
-] as const)('%d of %s (listing all: %s)', (matches, count, listing, title) => {
-  expect(resultsTitle(matches, count, listing)).toBe(title);
+  [5, 5, {}, '5 with a free seat'],
+  [2, 5, {}, '2 of 5 match'],
+  // A large index: only its first pages, or the first matches, have been read.
+  [40, null, { listing: true, complete: false }, '40+ with a free seat'],
+  [100, null, { complete: false }, '100+ match'],
+  [2, null, {}, '2 match'],
+] as const)('%d of %s (%j)', (matches, count, read, title) => {
+  expect(resultsTitle(matches, count, read)).toBe(title);
 });
 
 it.each([

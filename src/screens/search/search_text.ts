@@ -6,10 +6,16 @@ export function searchHint(field: SearchFieldName): string {
 
 /**
  * `count` is the number of entries in the whole index, or null while only its first pages have
- * been read; `listing` tells that the list is the whole index (an empty query).
+ * been read; `listing` tells that the list is the whole index (an empty query), `complete` that
+ * every match has been read.
  */
-export function resultsTitle(matches: number, count: number | null, listing = false): string {
-  if (count === null) return listing ? `${matches}+ with a free seat` : `${matches} match`;
+export function resultsTitle(
+  matches: number,
+  count: number | null,
+  { listing = false, complete = true }: { listing?: boolean; complete?: boolean } = {},
+): string {
+  if (!complete) return listing ? `${matches}+ with a free seat` : `${matches}+ match`;
+  if (count === null) return `${matches} match`;
   return matches === count ? `${count} with a free seat` : `${matches} of ${count} match`;
 }
 

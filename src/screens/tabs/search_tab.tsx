@@ -23,6 +23,9 @@ export const SEARCH_PAUSE_MS = 180;
 /** Entries of the whole index read at first; the page doubles as the list nears its end. */
 export const SEARCH_PAGE = 40;
 
+/** Matches of a query read at first; doubled in the same way. */
+export const SEARCH_QUERY_PAGE = 100;
+
 const SearchItem = memo(
   function SearchItem({
     mess,
@@ -58,15 +61,15 @@ interface ResultsProps {
   /** Entries in the whole index, or null while only its first page has been read. */
   total: number | null;
   onCall: (m: SearchMessDetails) => void;
-  /** Asks for the next page of the whole index. */
-  onMore: (loaded: number) => void;
+  /** Asks for more of the answer to `shown`, `loaded` entries of it being in. */
+  onMore: (shown: Shown, loaded: number) => void;
 }
 
 function Results({ shown, total, onCall, onMore }: ResultsProps & { shown: Shown }) {
   const { answer, query, field } = shown;
   const matches = answer.entries;
   const listing = query.trim() === '';
-  const more = useCallback(() => onMore(matches.length), [onMore, matches.length]);
+  const more = useCallback(() => onMore(shown, answer.entries.length), [onMore, shown, answer]);
   if (total === 0) {
     return (
       <EmptyState
@@ -86,10 +89,13 @@ function Results({ shown, total, onCall, onMore }: ResultsProps & { shown: Shown
       itemKey={(m) => m.messKey}
       renderItem={(m, entrance) => <SearchItem mess={m} onCall={onCall} entrance={entrance} />}
       estimateSize={150}
-      onNearEnd={listing && !answer.complete ? more : undefined}
+      onNearEnd={answer.complete ? undefined : more}
       header={
         <SectionHeader
-          title={resultsTitle(matches.length, total, listing)}
+          title={resultsTitle(matches.length, listing && answer.complete ? matches.length : total, {
+            listing,
+            complete: answer.complete,
+          })}
           subtitle="Tap Call to reach the admin"
         />
       }
@@ -123,24 +129,35 @@ export function SearchTab() {
   const [text, setText] = useState('');
   const [field, setField] = useState<SearchField>(SearchField.name);
   const [query, setQuery] = useState('');
-  const [pageSize, setPageSize] = useState(SEARCH_PAGE);
+  const [listSize, setListSize] = useState(SEARCH_PAGE);
+  const [grown, setGrown] = useState({ key: '', size: SEARCH_QUERY_PAGE });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // The whole index is read a page at a time; a query asks only for what begins with it. Each
-  // answer stays shown until the next one has arrived.
+  // The index and every answer are read a window at a time, the window doubling as the list
+  // nears its end; a query asks only for what begins with it. Each answer stays shown until the
+  // next one has arrived.
   const index = useHeldSnapshot(
-    useLive(() => dbService.watchSearch('', SearchField.name, pageSize), [pageSize]),
+    useLive(() => dbService.watchSearch('', SearchField.name, listSize), [listSize]),
   );
   const listing = query.trim() === '';
+  const askKey = `${field.id} ${query}`;
+  const size = listing ? listSize : grown.key === askKey ? grown.size : SEARCH_QUERY_PAGE;
   const asked = useHeldSnapshot(
     useLive(
-      () => mapStream(dbService.watchSearch(query, field, pageSize), (answer) => ({ answer, query, field })),
-      [listing ? `all ${pageSize}` : `${field.id} ${query}`],
+      () => mapStream(dbService.watchSearch(query, field, size), (answer) => ({ answer, query, field })),
+      [listing ? `all ${size}` : `${askKey} ${size}`],
     ),
   );
-  const onMore = useCallback(
-    (loaded: number) => setPageSize((size) => (loaded >= size ? size * 2 : size)),
-    [],
-  );
+  const onMore = useCallback((shown: Shown, loaded: number) => {
+    if (shown.query.trim() === '') {
+      setListSize((s) => (loaded >= s ? s * 2 : s));
+      return;
+    }
+    const key = `${shown.field.id} ${shown.query}`;
+    setGrown((g) => {
+      const now = g.key === key ? g.size : SEARCH_QUERY_PAGE;
+      return loaded >= now ? { key, size: now * 2 } : g;
+    });
+  }, []);
 
   useEffect(() => {
     // The live list shows the stored index at once and follows when the rebuild lands.

@@ -129,10 +129,10 @@ const FIELD_KEYS = { name: 'name_key', address: 'address_key' } as const;
 const PREFIX_END = '\uffff';
 
 /**
- * The live answer to a search. A query asks the database only for the entries whose lower-cased
- * field begins with it (trimmed and lower-cased), so typing costs one small read, not the whole
- * index. An empty query lists the first `pageSize` entries by name; `complete` tells whether
- * that is all of them.
+ * The live answer to a search, the first `pageSize` entries of it. A query asks the database only
+ * for the entries whose lower-cased field begins with it (trimmed and lower-cased), in the order of
+ * that field, so typing costs one small read, not the whole index; an empty query lists the index
+ * by name. `complete` tells whether the entries are all there are.
  */
 export function watchSearch(
   p: DbPaths,
@@ -141,23 +141,20 @@ export function watchSearch(
   pageSize: number,
 ): Stream<SearchAnswer> {
   const q = query.trim().toLowerCase();
-  if (q === '') {
-    const page = dbQuery(p.availableMesses, orderByChild(FIELD_KEYS.name), limitToFirst(pageSize));
-    return valueStream(page, (s) => {
-      const entries = searchListOf(s.val());
-      return { entries, complete: entries.length < pageSize };
-    });
-  }
-  const range = dbQuery(
+  const key = FIELD_KEYS[q === '' ? 'name' : field.id];
+  const window = dbQuery(
     p.availableMesses,
-    orderByChild(FIELD_KEYS[field.id]),
-    startAt(q),
-    endAt(q + PREFIX_END),
+    orderByChild(key),
+    ...(q === '' ? [] : [startAt(q), endAt(q + PREFIX_END)]),
+    limitToFirst(pageSize),
   );
-  // The stored keys are the fields lower-cased; matching on the fields themselves keeps the answer
-  // exactly what the prefix rule says even for an entry whose key disagrees.
-  return valueStream(range, (s) => ({
-    entries: searchMesses(searchListOf(s.val()), q, field),
-    complete: true,
-  }));
+  return valueStream(window, (s) => {
+    const entries = searchListOf(s.val());
+    // The stored keys are the fields lower-cased; matching on the fields themselves keeps the
+    // answer exactly what the prefix rule says even for an entry whose key disagrees.
+    return {
+      entries: q === '' ? entries : searchMesses(entries, q, field),
+      complete: entries.length < pageSize,
+    };
+  });
 }
