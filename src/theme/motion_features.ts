@@ -1,4 +1,5 @@
-// The animation library's features (animate, exit, drag, layout), loaded after the first screen.
-import { domMax } from 'motion/react';
+// The animation features of the start (animate, exit, gestures), loaded after the first screen;
+// drag and layout come with the signed-in screens.
+import { domAnimation } from 'motion/react';
 
-export default domMax;
+export default domAnimation;
