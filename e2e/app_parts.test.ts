@@ -1,5 +1,6 @@
-// The signed-in screens come in a chunk of their own, fetched during the splash: a download that
-// fails is tried again, and when the chunk cannot be had the page says so and offers to try again.
+// The signed-in screens come in a chunk of their own, fetched ahead (during the splash when a
+// session resumes, else once the sign-in screen is up): a download that fails is tried again, and
+// when the chunk cannot be had the page says so and offers to try again.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { shot, startE2E, type E2E } from './support/fixture';
@@ -18,17 +19,12 @@ afterAll(async () => {
 });
 
 const HOME_CHUNK = /\/assets\/home_screen-[^/?]*\.js(\?.*)?$/;
-const MOTION_CHUNK = /\/assets\/motion_features-[^/?]*\.js$/;
 
-it('shows the splash at full strength before the animation features have arrived', async () => {
+it('shows the splash at full strength as soon as it is drawn, and the chunk of home not before', async () => {
   const phone = await e2e.phone({ path: null });
   const { page } = phone;
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(MOTION_CHUNK, async (route: Route) => {
-    await held;
-    await route.continue();
-  });
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(r.url()));
   await page.goto('/');
   await page.getByTestId('splash').waitFor();
   await page.waitForTimeout(300);
@@ -37,8 +33,10 @@ it('shows the splash at full strength before the animation features have arrived
     .evaluate((el) => getComputedStyle(el.closest('[data-route]')!).opacity);
   expect(opacity).toBe('1');
   expect(await page.locator('#first-frame').count()).toBe(0);
-  release();
   await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
+  // A phone with no session fetches the signed-in screens once the sign-in screen is up.
+  expect(fetched.filter((url) => HOME_CHUNK.test(url))).toEqual([]);
+  await expect.poll(() => fetched.filter((url) => HOME_CHUNK.test(url)).length, { timeout: 5000 }).toBe(1);
   await phone.close();
 }, 60_000);
 

@@ -4,7 +4,7 @@
  * when Firebase could not be brought up, the start-up error screen.
  */
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { LazyMotion } from 'motion/react';
+import { domAnimation, LazyMotion } from 'motion/react';
 import { OfflineBanner } from '../components/offline_banner';
 import { ToastHost } from '../components/toast';
 import { SplashScreen } from '../screens/splash_screen';
@@ -19,7 +19,6 @@ import { appModals } from './modal_store';
 import { NavigatorView } from './navigator';
 import { appNavigator } from './navigator_store';
 import { StartupErrorScreen } from './startup_error_screen';
-import { whenOnline } from './app_parts';
 
 export const APP_TITLE = 'Hearthly';
 
@@ -30,22 +29,16 @@ export interface HearthlyAppProps {
   home?: ReactNode;
 }
 
-/**
- * The animation features come in a chunk of their own; until it is in, views show their first
- * frame. An offline phone asks for it once it is back (the signed-in screens share its code).
- */
-const motionFeatures = () =>
-  whenOnline()
-    .then(() => import('../theme/motion_features'))
-    .then((m) => m.default);
-
 export function HearthlyApp({ startupError, home }: HearthlyAppProps) {
   const brightness = useBrightness();
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return (
-    <LazyMotion features={motionFeatures}>
+    // The animation features of the start (animate, exit, gestures) come with it: the signed-in
+    // screens share their code, and a chunk fetched apart could fail on its own and take them down
+    // too. Drag and layout come with the signed-in screens.
+    <LazyMotion features={domAnimation}>
       <AppThemeProvider brightness={brightness}>
         {startupError != null ? (
           <AppFrame>
