@@ -2,9 +2,9 @@
 // built and served the same way), serves each with the project's rules, and drives Chromium under
 // the phone profile. Every figure is printed beside the floor's, measured in this run, and the
 // target it is held to. A benchmark: prints figures, asserts nothing.
-// Run: npm run bench:app
+// Run: npm run bench:app (BENCH_APP_PROFILE=<folder> also writes CPU profiles of the typing)
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -192,8 +192,11 @@ interface Typing {
   firstResults?: number;
 }
 
+/** With BENCH_APP_PROFILE=<folder>, the app's typing leaves a CPU profile there, for DevTools. */
+const PROFILE_DIR = process.env.BENCH_APP_PROFILE;
+
 /** Keystrokes in the search field: each one's input-to-next-paint, and the longest task meanwhile. */
-async function typing(side: Side, page: Page): Promise<Typing> {
+async function typing(side: Side, page: Page, messes = 0): Promise<Typing> {
   let firstResults: number | undefined;
   if (side.name === 'app') {
     const t0 = Date.now();
@@ -211,12 +214,21 @@ async function typing(side: Side, page: Page): Promise<Typing> {
   const field = page.locator(side.search).first();
   await field.focus();
   await page.waitForTimeout(500);
+  const profiler = PROFILE_DIR && side.name === 'app' ? await page.context().newCDPSession(page) : null;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.start');
+  }
   const from = Date.now();
   for (const key of [...KEYS, ...KEYS]) {
     await page.keyboard.press(key);
     await page.waitForTimeout(450);
   }
   const to = Date.now();
+  if (profiler) {
+    const { profile } = await profiler.send('Profiler.stop');
+    writeFileSync(join(PROFILE_DIR!, `typing-${messes}-messes.cpuprofile`), JSON.stringify(profile));
+  }
   const inputs = await page.evaluate(
     ([f, t]) => window.__probe.inputs.filter((i) => i.at >= f && i.at < t && i.name.startsWith('key')),
     [from, to],
@@ -295,7 +307,7 @@ async function runApp(browser: Browser): Promise<Figures> {
   const a = await phonePage(browser, s);
   const start = await coldStart(APP, a.page, a.traffic);
   const signIn1k = await signIn(APP, a.page, a.traffic);
-  const typing1k = await typing(APP, a.page).catch(failedTyping);
+  const typing1k = await typing(APP, a.page, 1000).catch(failedTyping);
   const chip = await flagToChip(APP, a.page);
   await a.context.close();
 
@@ -303,7 +315,7 @@ async function runApp(browser: Browser): Promise<Figures> {
   const b = await phonePage(browser, s);
   await coldStart(APP, b.page, b.traffic);
   const signIn10k = await signIn(APP, b.page, b.traffic);
-  const typing10k = await typing(APP, b.page).catch(failedTyping);
+  const typing10k = await typing(APP, b.page, 10_000).catch(failedTyping);
   const back = await returning(APP, b.page, b.traffic);
   await b.context.close();
   return { start, signIn1k, signIn10k, returning: back, typing1k, typing10k, chip };
@@ -409,7 +421,11 @@ function report(app: Figures, floor: Figures): void {
   );
   console.log(line(['figure', 'app', 'floor', 'target']));
   for (const r of rows) console.log(line(r));
-  for (const [name, f] of [['app', app], ['floor', floor]] as const) startLog(name, f.start);
+  for (const [name, f] of [
+    ['app', app],
+    ['floor', floor],
+  ] as const)
+    startLog(name, f.start);
 }
 
 /** The cold start's network log and long tasks, to see what the form waited for. */
