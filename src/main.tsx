@@ -6,12 +6,16 @@ import { sessionPages } from './app/session_pages';
 import { registerSessionPages } from './app/session_routes';
 import { rememberFirstFrameMode } from './app/first_frame';
 import { startUp } from './app/startup';
+import { prefetchStartFonts } from './app/app_parts';
 import { watchRestoredPhotos } from './platform/camera';
 import { drawUnderStatusBar } from './platform/status_bar';
 import { themeController } from './theme/theme_controller';
 
 async function main(): Promise<void> {
   registerSessionPages(sessionPages);
+  // The network is idle while the start-up runs: the splash's and sign-in screen's faces come now,
+  // so the splash's title is drawn in its own font from its first frame.
+  prefetchStartFonts();
   drawUnderStatusBar();
   watchRestoredPhotos();
   const startupError = await startUp({

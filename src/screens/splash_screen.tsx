@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import iconUrl from '../../assets/brand/hearthly-icon.svg';
-import { homePart, prefetchSignedIn, prefetchStartFonts } from '../app/app_parts';
+import { homePart, prefetchSignedIn } from '../app/app_parts';
 import { removeFirstFrame } from '../app/first_frame';
 import { debugLog } from '../platform/log';
 import { useMountedRef } from '../components/use_mounted_ref';
@@ -66,7 +66,6 @@ export function SplashScreen() {
   useStatusBarIcons('light');
 
   useEffect(() => {
-    prefetchStartFonts();
     removeFirstFrame();
     const controls = tween({ from: 0, to: 1, duration: SPLASH_ANIMATION_MS, ease: 'linear', onUpdate: setP });
     return () => controls.stop();
