@@ -16,13 +16,17 @@ import { echoRoundTrips, rawClient, socket, sqliteCommits, wall } from './floors
 import { connectProfiler, INSPECT_ARGS, type Profiler } from './inspector';
 import { PhonePool, startScript } from './pool';
 import type { Account, Reply } from './protocol';
+import type { Direction, WireCount } from './wire_tap';
 import { ms, pct, row, sorted } from './stats';
 
 for (const v of ['http_proxy', 'HTTP_PROXY', 'https_proxy', 'HTTPS_PROXY']) delete process.env[v];
 
 // `--only seq,sets,fanout,contend,burst,rules` runs some of the figures; `--cpu-prof DIR` writes a
-// CPU profile of each server over each measurement there (summarise one with bench/profile_summary.ts).
-const { values: opts } = parseArgs({ options: { only: { type: 'string' }, 'cpu-prof': { type: 'string' } } });
+// CPU profile of each server over each measurement there (summarise one with bench/profile_summary.ts);
+// `--wire` counts, in the writers' processes, the frames and socket writes behind each concurrent set.
+const { values: opts } = parseArgs({
+  options: { only: { type: 'string' }, 'cpu-prof': { type: 'string' }, wire: { type: 'boolean' } },
+});
 const only = opts.only?.split(',');
 const wants = (figure: string) => only === undefined || only.includes(figure);
 const profileDir = opts['cpu-prof'];
@@ -90,7 +94,7 @@ async function openSide(name: Side['name']): Promise<Side> {
     signUp: true,
   }));
   const groups = split(accounts, WRITER_PROCESSES);
-  await writers.all((i) => ({ cmd: 'setup', server, phones: groups[i] }));
+  await writers.all((i) => ({ cmd: 'setup', server, phones: groups[i], wire: opts.wire }));
   const phone = makePhone(server, 'bench-writer');
   const { user: me } = await createUserWithEmailAndPassword(phone.auth, emailOf(WRITER), PASSWORD);
   await updateProfile(me, { displayName: WRITER });
@@ -152,27 +156,110 @@ function cpuSeconds(pid: number | undefined): number {
   }
 }
 
+/** Unmeasured writes per phone before each concurrent measurement. */
+const WARM_WRITES = 100;
+
+/** Read and write system calls a process has made so far (sockets and files alike), Linux only. */
+function syscalls(pid: number | undefined): { reads: number; writes: number } {
+  try {
+    const io = readFileSync(`/proc/${pid}/io`, 'utf8');
+    const field = (name: string) => Number(new RegExp(`^${name}: (\\d+)`, 'm').exec(io)?.[1] ?? NaN);
+    return { reads: field('syscr'), writes: field('syscw') };
+  } catch {
+    return { reads: NaN, writes: NaN };
+  }
+}
+
 async function concurrentSets(side: Side, each: number, mode: 'sdk' | 'raw') {
+  const path = flag('{n}', 'breakfast');
+  // Connections open and signed in, and code warm, in both modes: else the SDK's figure alone holds
+  // 50 connections being opened (the SDK connects at its first request) and a cold server.
+  await side.writers.all({ cmd: 'prepare', mode, path, warm: WARM_WRITES });
   const serverCpu = cpuSeconds(side.server.process?.pid);
+  const calls = syscalls(side.server.process?.pid);
   const replies = await side.writers.all((i) => ({
     cmd: 'sets',
     each,
-    path: flag('{n}', 'breakfast'),
+    path,
     mode,
     // One phone process's profile stands for the others.
     profile: i === 0 ? profileFile(`phones-${mode}-${side.name}`) : undefined,
   }));
   const { latencies, wallMs } = merged(replies);
-  const phonesBusy = replies.reduce((sum, r) => sum + r.cpuMs!, 0) / replies.length / wallMs;
-  const serverMs = (cpuSeconds(side.server.process?.pid) - serverCpu) * 1000;
   return {
-    rate: (latencies.length / wallMs) * 1000,
     latencies,
-    phonesBusy,
+    wallMs,
+    phonesMs: replies.reduce((sum, r) => sum + r.cpuMs!, 0) / replies.length,
+    serverMs: (cpuSeconds(side.server.process?.pid) - serverCpu) * 1000,
+    serverReads: syscalls(side.server.process?.pid).reads - calls.reads,
+    serverWrites: syscalls(side.server.process?.pid).writes - calls.writes,
+    wire: wireTotal(replies),
+  };
+}
+
+type SetsRound = Awaited<ReturnType<typeof concurrentSets>>;
+
+/** The rounds of one mode on one side as one figure. */
+function combined(rounds: SetsRound[]) {
+  const sum = (f: (r: SetsRound) => number) => rounds.reduce((s, r) => s + f(r), 0);
+  const writes = sum((r) => r.latencies.length);
+  const wallMs = sum((r) => r.wallMs);
+  const serverMs = sum((r) => r.serverMs);
+  return {
+    rate: (writes / wallMs) * 1000,
+    latencies: sorted(rounds.flatMap((r) => r.latencies)),
+    phonesBusy: sum((r) => r.phonesMs) / wallMs,
     serverBusy: serverMs / wallMs,
     // Less noisy than the rate on a shared machine: what one write costs the server.
-    serverMicrosPerWrite: (serverMs * 1000) / latencies.length,
+    serverMicrosPerWrite: (serverMs * 1000) / writes,
+    // More writes than acknowledgements are the commits' (the WAL), so smaller batches show here.
+    syscallsPerWrite: `${(sum((r) => r.serverReads) / writes).toFixed(2)} / ${(sum((r) => r.serverWrites) / writes).toFixed(2)}`,
+    wire: wireTotal(rounds.map((r) => ({ ok: true, wire: r.wire }))),
+    writes,
   };
+}
+
+/** The wire counts of all writer processes added up, or undefined when not counted. */
+function wireTotal(replies: Reply[]): WireCount | undefined {
+  if (!replies.every((r) => r.wire)) return undefined;
+  const add = (into: Direction, d: Direction) => {
+    into.chunks += d.chunks;
+    into.bytes += d.bytes;
+    into.frames += d.frames;
+    for (const [k, n] of Object.entries(d.kinds)) into.kinds[k] = (into.kinds[k] ?? 0) + n;
+  };
+  const empty = (): Direction => ({ chunks: 0, bytes: 0, frames: 0, kinds: {} });
+  const total: WireCount = { connections: 0, toServer: empty(), fromServer: empty(), handshake: [] };
+  for (const { wire } of replies) {
+    total.connections += wire!.connections;
+    add(total.toServer, wire!.toServer);
+    add(total.fromServer, wire!.fromServer);
+    if (total.handshake.length === 0) total.handshake = wire!.handshake;
+  }
+  return total;
+}
+
+function printWire(kind: string, wires: (WireCount | undefined)[], writes: number): void {
+  if (!wires.every(Boolean)) return;
+  const per = (x: number) => (x / writes).toFixed(2);
+  for (const [dir, key] of [
+    ['→ server', 'toServer'],
+    ['← server', 'fromServer'],
+  ] as const) {
+    const of = (w: WireCount | undefined) => w![key];
+    console.log(
+      row(
+        `${kind} ${dir}: frames / ${key === 'toServer' ? 'writes' : 'reads'} / B`,
+        ...wires.map(
+          (w) => `${per(of(w).frames)} / ${per(of(w).chunks)} / ${(of(w).bytes / writes).toFixed(0)}`,
+        ),
+      ),
+    );
+    const kinds = new Set(wires.flatMap((w) => Object.keys(of(w).kinds)));
+    for (const k of [...kinds].sort())
+      console.log(row(`    ${k}`, ...wires.map((w) => String(of(w).kinds[k] ?? 0))));
+  }
+  console.log(`    last upgrade: ${wires[0]!.handshake.join('; ')}`);
 }
 
 /** Listeners spread over processes; `send(round)` makes one change and returns when it was sent. */
@@ -283,11 +370,20 @@ async function setsFigure(sides: Side[], dir: string): Promise<void> {
   // connections show what the phones' own SDK work takes out of the figure.
   const commitRate = () => 1000 / pct(sqliteCommits(dir, 300), 50);
   const r1 = commitRate();
-  const sets = await bothSides(sides, 'sets', (s) => concurrentSets(s, 100, 'sdk'));
-  const raw = await bothSides(sides, 'sets-raw', (s) => concurrentSets(s, 100, 'raw'));
+  // The two modes take turns, twice, so that neither gets the server while it is still settling
+  // (heap growing, code being optimised) nor the quieter moments of a shared machine alone.
+  const rounds: Record<'sdk' | 'raw', SetsRound[][]> = { sdk: [], raw: [] };
+  for (const round of [1, 2]) {
+    for (const mode of ['sdk', 'raw'] as const) {
+      rounds[mode].push(await bothSides(sides, `sets-${mode}-${round}`, (s) => concurrentSets(s, 100, mode)));
+    }
+  }
+  const figure = (mode: 'sdk' | 'raw') => sides.map((_, i) => combined(rounds[mode].map((r) => r[i])));
+  const sets = figure('sdk');
+  const raw = figure('raw');
   const rateFloor = (r1 + commitRate()) / 2;
   console.log(
-    `(b) ${WRITERS} phones in ${WRITER_PROCESSES} processes, 100 acknowledged sets each, all at once`,
+    `(b) ${WRITERS} phones in ${WRITER_PROCESSES} processes, all at once: 2 rounds of 100 acknowledged sets each per mode, after ${WARM_WRITES} unmeasured`,
   );
   for (const [kind, xs] of [
     ['SDK', sets],
@@ -307,6 +403,12 @@ async function setsFigure(sides: Side[], dir: string): Promise<void> {
     );
     console.log(
       row(`${kind}: server CPU per write`, ...xs.map((s) => `${s.serverMicrosPerWrite.toFixed(0)} µs`)),
+    );
+    console.log(row(`${kind}: server syscalls/write (r / w)`, ...xs.map((s) => s.syscallsPerWrite)));
+    printWire(
+      kind,
+      xs.map((s) => s.wire),
+      xs[0].writes,
     );
   }
 }

@@ -11,6 +11,7 @@ import { clampedAdd } from '../src/services/database/clamped';
 import { makePhone, type Phone, type ServerAddress } from '../tests/support/phone';
 import { rawClient } from './floors';
 import type { Command, Reply } from './protocol';
+import { installWireTap, takeWireCount } from './wire_tap';
 
 for (const v of ['http_proxy', 'HTTP_PROXY', 'https_proxy', 'HTTPS_PROXY']) delete process.env[v];
 
@@ -40,10 +41,15 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 let phones: { phone: Phone; number: string }[] = [];
 let server: ServerAddress | null = null;
 let arrivals: number[][] = [];
+let counting = false;
 const stops: (() => void)[] = [];
 
 async function setup(cmd: Extract<Command, { cmd: 'setup' }>): Promise<Reply> {
   server = cmd.server;
+  if (cmd.wire) {
+    installWireTap(cmd.server.port);
+    counting = true;
+  }
   phones = await Promise.all(
     cmd.phones.map(async ({ number, email, password, signUp }) => {
       const phone = makePhone(cmd.server, `bench-${number}`);
@@ -60,20 +66,12 @@ async function setup(cmd: Extract<Command, { cmd: 'setup' }>): Promise<Reply> {
 
 const at = (template: string, number: string) => template.replaceAll('{n}', number);
 
-/** Every phone sets its own flag `each` times in a row, through the SDK or over a raw connection. */
-async function sets(each: number, template: string, mode: 'sdk' | 'raw', profile?: string): Promise<Reply> {
-  const latencies: number[] = [];
-  const raws =
-    mode === 'raw'
-      ? await Promise.all(
-          phones.map(async ({ phone }) =>
-            rawClient(server!.port, await phone.auth.currentUser!.getIdToken()),
-          ),
-        )
-      : [];
-  const profiler = profile ? await startProfile() : null;
-  const cpu = process.cpuUsage();
-  const started = wall();
+type RawClient = Awaited<ReturnType<typeof rawClient>>;
+/** The raw connections of the next `sets`, one per phone, opened by `prepare`. */
+let raws: RawClient[] = [];
+
+/** Writes every phone's flag `each` times in a row, through the SDK or its raw connection. */
+async function writeFlags(each: number, template: string, mode: 'sdk' | 'raw', latencies?: number[]) {
   await Promise.all(
     phones.map(async ({ phone, number }, p) => {
       const path = at(template, number);
@@ -82,15 +80,42 @@ async function sets(each: number, template: string, mode: 'sdk' | 'raw', profile
         const t = wall();
         if (mode === 'raw') await raws[p].put(path, i % 2 === 0);
         else await set(target, i % 2 === 0);
-        latencies.push(wall() - t);
+        latencies?.push(wall() - t);
       }
     }),
   );
+}
+
+/**
+ * Readies the phones for `sets` in `mode`: connected and signed in to the database (the SDK opens
+ * its connection at the first request), and past `warm` writes of the kind measured, so that the
+ * measurement holds writes alone, whichever way they are sent.
+ */
+async function prepare(mode: 'sdk' | 'raw', template: string, warm: number): Promise<Reply> {
+  if (mode === 'raw') {
+    raws = await Promise.all(
+      phones.map(async ({ phone }) => rawClient(server!.port, await phone.auth.currentUser!.getIdToken())),
+    );
+  }
+  await writeFlags(Math.max(1, warm), template, mode);
+  return { ok: true };
+}
+
+/** Every phone sets its own flag `each` times in a row, through the SDK or over a raw connection. */
+async function sets(each: number, template: string, mode: 'sdk' | 'raw', profile?: string): Promise<Reply> {
+  if (mode === 'raw' && raws.length !== phones.length) throw new Error('raw sets without prepare');
+  const latencies: number[] = [];
+  const profiler = profile ? await startProfile() : null;
+  if (counting) takeWireCount();
+  const cpu = process.cpuUsage();
+  const started = wall();
+  await writeFlags(each, template, mode, latencies);
   const ended = wall();
   const used = process.cpuUsage(cpu);
+  const wire = counting ? takeWireCount() : undefined;
   if (profiler) writeFileSync(profile!, JSON.stringify(await profiler.stop()));
-  for (const raw of raws) raw.close();
-  return { ok: true, latencies, started, ended, cpuMs: (used.user + used.system) / 1000 };
+  for (const raw of raws.splice(0)) raw.close();
+  return { ok: true, latencies, started, ended, cpuMs: (used.user + used.system) / 1000, wire };
 }
 
 /** Subscribes every phone (or a raw or relay socket per phone) and resolves once each has its first value. */
@@ -223,6 +248,8 @@ async function handle(cmd: Command): Promise<Reply> {
   switch (cmd.cmd) {
     case 'setup':
       return setup(cmd);
+    case 'prepare':
+      return prepare(cmd.mode, cmd.path, cmd.warm);
     case 'sets':
       return sets(cmd.each, cmd.path, cmd.mode, cmd.profile);
     case 'listen':
