@@ -12,6 +12,11 @@ export const MAX_UPDATE_PATHS = 2000;
 /** Live listens of one connection, and the size of one listen's query as sent. */
 export const MAX_LISTENS = 1000;
 export const MAX_QUERY_CHARS = 4096;
+/** Children the server tracks for one connection's filtered listens together (it keeps each
+ * result's keys to send only what changes): a city's whole search index, several times over. */
+export const MAX_VIEW_MEMBERS = 100_000;
+/** What one tracked child is charged against the global budget (its key in a set, with overhead). */
+export const VIEW_MEMBER_CHARS = 64;
 /** Pending on-disconnect writes of one connection: how many, and their data together. */
 export const MAX_DISCONNECT_OPS = 100;
 export const MAX_DISCONNECT_CHARS = 256 * 1024;

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { nodeHash } from './hash';
-import { MAX_DISCONNECT_OPS, MAX_LISTENS, MAX_QUERY_CHARS, MAX_READ_CHARS, MAX_UPDATE_PATHS } from './limits';
+import {
+  MAX_DISCONNECT_OPS,
+  MAX_LISTENS,
+  MAX_QUERY_CHARS,
+  MAX_READ_CHARS,
+  MAX_UPDATE_PATHS,
+  MAX_VIEW_MEMBERS,
+} from './limits';
 import { CONNECTION_LOOKUPS } from './session';
 import { connectedClient, RawClient } from './testing/raw_client';
 import { startHarness, type Harness } from './testing/support';
@@ -315,6 +322,22 @@ describe('a hostile connection is refused and the others carry on', () => {
         return c.answer(1);
       },
       refusal: 'invalid_request',
+    },
+    {
+      attack: 'filtered listens following more children than one connection may',
+      run: async (c: RawClient) => {
+        const each = Math.ceil(MAX_VIEW_MEMBERS / 3) + 1;
+        await h.db.set(
+          ['raw', 'crowd'],
+          Object.fromEntries(Array.from({ length: each }, (_, i) => [`m${i}`, { v: i }])),
+        );
+        // Each range holds every child; the third passes the bound the first two left room for.
+        for (let r = 1; r <= 3; r++)
+          c.request(r, 'q', { p: '/raw/crowd', q: { i: 'v', sp: -r }, t: r, h: '' });
+        expect((await c.answer(2)).s).toBe('ok');
+        return c.answer(3);
+      },
+      refusal: 'too_big',
     },
     {
       attack: 'an update of more locations than allowed',

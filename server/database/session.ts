@@ -17,6 +17,8 @@ import {
   MAX_QUERY_CHARS,
   MAX_READ_CHARS,
   MAX_UPDATE_PATHS,
+  MAX_VIEW_MEMBERS,
+  VIEW_MEMBER_CHARS,
   type HeapWatch,
   type OutputCaps,
 } from './limits';
@@ -54,8 +56,10 @@ export const ADDRESS_LOOKUPS = { burst: 300, perSecond: 2 };
 interface ActiveListen extends Listen {
   query: Record<string, unknown> | null;
   tag: number | undefined;
-  /** Characters of the query as sent, held against the budget while the listen lives. */
+  /** Characters of the query as sent (and its tracked children), held while the listen lives. */
   held: number;
+  /** Children of a filtered listen's first result, counted against the connection's bound. */
+  members: number;
 }
 
 interface DisconnectOp {
@@ -73,6 +77,8 @@ export class Session implements Listener {
   readonly id = `${Date.now().toString(36)}-${(++sessionCounter).toString(36)}`;
   private caller: Caller = { auth: null, operator: false };
   private readonly listens = new Map<string, ActiveListen>();
+  /** Children tracked by this connection's filtered listens together. */
+  private viewMembers = 0;
   private disconnectOps: DisconnectOp[] = [];
   private disconnectChars = 0;
   private readonly held: HeldShare;
@@ -332,9 +338,9 @@ export class Session implements Listener {
     if (old) this.dropListen(key, old);
     if (this.listens.size >= MAX_LISTENS)
       return { s: 'too_many_listens', d: 'Too many listens on one connection' };
-    if (!this.held.reserve(held)) return { s: 'unavailable', d: 'The server is too busy; try again later' };
+    if (!this.held.reserve(held)) return BUSY;
     const tag = typeof b.t === 'number' ? b.t : undefined;
-    const l: ActiveListen = { owner: this, path, query, tag, held };
+    const l: ActiveListen = { owner: this, path, query, tag, held, members: 0 };
     if (query !== null && tag !== undefined && serverFilters(query)) {
       l.view = {
         query: query as QuerySpec,
@@ -348,6 +354,18 @@ export class Session implements Listener {
     if (l.view) {
       // Tagged and filtered here; nothing is sent when the client's cached result is current.
       const text = viewUpdate(l, this.ctx.core.tree(), 'all');
+      const members = l.view.members?.size ?? 0;
+      if (this.viewMembers + members > MAX_VIEW_MEMBERS) {
+        this.dropListen(key, l);
+        return TOO_MANY_MEMBERS;
+      }
+      if (!this.held.reserve(members * VIEW_MEMBER_CHARS)) {
+        this.dropListen(key, l);
+        return BUSY;
+      }
+      l.held += members * VIEW_MEMBER_CHARS;
+      l.members = members;
+      this.viewMembers += members;
       if (text !== null) this.sendRaw(text);
       return { s: 'ok', d: {} };
     }
@@ -372,6 +390,8 @@ export class Session implements Listener {
   }
 
   private dropListen(key: string, l: ActiveListen): void {
+    this.viewMembers -= l.members;
+    l.members = 0;
     this.listens.delete(key);
     this.ctx.core.listens.remove(l);
     this.held.release(l.held);
@@ -418,7 +438,7 @@ export class Session implements Listener {
     const held = JSON.stringify(b.d ?? null).length;
     if (this.disconnectOps.length >= MAX_DISCONNECT_OPS || this.disconnectChars + held > MAX_DISCONNECT_CHARS)
       return { s: 'too_many_ops', d: 'Too many on-disconnect writes on one connection' };
-    if (!this.held.reserve(held)) return { s: 'unavailable', d: 'The server is too busy; try again later' };
+    if (!this.held.reserve(held)) return BUSY;
     this.disconnectChars += held;
     this.disconnectOps.push({ request: req, held });
     return { s: 'ok', d: '' };
@@ -472,6 +492,8 @@ function serverFilters(q: Record<string, unknown>): boolean {
 const GROWING = new Set(['p', 'm', 'o', 'om', 'q', 'g']);
 
 const TOO_BIG: Reply = { s: 'too_big', d: 'The data asked for is too large for one request' };
+const BUSY: Reply = { s: 'unavailable', d: 'The server is too busy; try again later' };
+const TOO_MANY_MEMBERS: Reply = { s: 'too_big', d: 'Too many children followed by filtered listens' };
 
 /** A put (`p`, `o`) or a multi-path update (`m`, `om`) as the core takes it, or why it is malformed. */
 function writeRequest(merge: boolean, b: Body): WriteRequest | Reply {
