@@ -75,3 +75,38 @@ it('says so when a chunk cannot be had, and its retry opens the screen once the 
     await phone.close();
   }
 }, 90_000);
+
+it('opens the screen through a new page when a chunk it needs failed for good in this one', async () => {
+  const phone = await e2e.phone({ path: null });
+  const { page } = phone;
+  // Once the sign-in screen is up, each chunk the signed-in screens import fails the first time it
+  // is asked for; the browser then keeps it failed for the page's life.
+  let armed = false;
+  const seen = new Set<string>();
+  await page.route(/\/assets\/[^/?]+\.js(\?.*)?$/, (route: Route) => {
+    const url = route.request().url().split('?')[0];
+    if (!armed || HOME_CHUNK.test(url) || seen.has(url)) return route.continue();
+    seen.add(url);
+    return route.abort('internetdisconnected');
+  });
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'Welcome back', exact: true }).waitFor({ timeout: 20_000 });
+  armed = true;
+  await page.getByLabel('Mobile number', { exact: true }).fill(who.typed);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByText('Could not load the app', { exact: true }).waitFor({ timeout: 30_000 });
+  expect(seen.size).toBeGreaterThan(0);
+  // A retry in the page asks for the screen again (under a fresh address, with every chunk it
+  // imports let through by now) and still fails on the chunks the browser remembers as failed.
+  const failures = () =>
+    phone.logs.filter((l) => l.startsWith('HEARTHLY: a part of the app did not load')).length;
+  expect(failures()).toBe(1);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect.poll(failures, { timeout: 30_000 }).toBe(2);
+  await page.getByText('Could not load the app', { exact: true }).waitFor();
+  armed = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  await phone.close();
+}, 120_000);

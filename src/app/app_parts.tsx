@@ -1,5 +1,5 @@
 /** The signed-in screens, in a chunk of their own, and the page that draws a screen from a chunk. */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../platform/log';
 import { lazyPart, type LazyPart } from './lazy_part';
 import { LoadingState } from '../components/state_views';
@@ -53,11 +53,29 @@ export function prefetchStartFonts(): void {
 }
 
 /**
+ * Whether trying again within the page cannot help. The browser keeps a chunk that failed as failed
+ * for the page's life, and with it every chunk that imports it, which a fresh address for the part
+ * itself does not mend: once a retry in the page has failed too, only a new page can, and only
+ * with a network to fetch it.
+ */
+function mustReload(
+  failures: number,
+  online = typeof navigator === 'undefined' || navigator.onLine,
+): boolean {
+  return failures >= 2 && online;
+}
+
+function reloadPage(): void {
+  window.location.reload();
+}
+
+/**
  * A page whose code comes in `part`: drawn at once when the part is in (the splash fetched it),
  * else after it arrives; a part that cannot be had shows a page whose retry tries again.
  */
 export function PartPage<T>({ part, render }: { part: LazyPart<T>; render: (module: T) => ReactNode }) {
   const [state, setState] = useState<{ module?: T; failed?: boolean }>(() => ({ module: part.loaded() }));
+  const failures = useRef(0);
   useEffect(() => {
     if (state.module !== undefined || state.failed) return;
     let live = true;
@@ -65,6 +83,7 @@ export function PartPage<T>({ part, render }: { part: LazyPart<T>; render: (modu
       (module) => live && setState({ module }),
       (error: unknown) => {
         debugLog(`HEARTHLY: a part of the app did not load (${String(error)})`);
+        failures.current++;
         if (live) setState({ failed: true });
       },
     );
@@ -73,6 +92,7 @@ export function PartPage<T>({ part, render }: { part: LazyPart<T>; render: (modu
     };
   }, [part, state]);
   if (state.module !== undefined) return render(state.module);
-  if (state.failed) return <PartErrorScreen onRetry={() => setState({})} />;
+  if (state.failed)
+    return <PartErrorScreen onRetry={() => (mustReload(failures.current) ? reloadPage() : setState({}))} />;
   return <LoadingState />;
 }
