@@ -438,9 +438,14 @@ describe('a hostile connection is refused and the others carry on', () => {
     c.request(1, 'g', { p: '/raw/huge' });
     listen(c, 2, '/raw/huge');
     c.request(3, 'g', { p: '/raw/huge/a' });
+    // A window of it is answered: the cap is on what is sent.
+    c.request(4, 'g', { p: '/raw/huge', q: { i: '.key', sp: 'a', sin: false, l: 1 } });
+    c.request(5, 'g', { p: '/raw/huge', q: { i: '.key', l: 2 } });
     expect((await c.answer(1)).s).toBe('too_big');
     expect((await c.answer(2)).s).toBe('too_big');
     expect((await c.answer(3)).s).toBe('ok');
+    expect(await c.answer(4)).toEqual({ s: 'ok', d: { b: most } });
+    expect((await c.answer(5)).s).toBe('too_big');
     await h.db.set(['raw', 'huge'], null);
     c.ws.close();
   });

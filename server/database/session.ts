@@ -414,9 +414,10 @@ export class Session implements Listener {
     const refusal = this.mayRead(path);
     if (refusal) return refusal;
     const value = this.ctx.core.node(path);
-    if (!sizeWithin(value, MAX_READ_CHARS)) return TOO_BIG;
     const q = isObject(b.q) ? (b.q as QuerySpec) : null;
     const filtered = q && ('sp' in q || 'ep' in q || 'l' in q) ? filterChildren(value, q) : value;
+    // The cap is on the answer: a window of a large location is read a page at a time.
+    if (!sizeWithin(filtered, MAX_READ_CHARS)) return TOO_BIG;
     return { s: 'ok', d: filtered };
   }
 
