@@ -17,6 +17,7 @@ import * as residents from './database/residents';
 import * as meals from './database/meals';
 import * as leave from './database/leave';
 import * as search from './database/search';
+import { refreshAvailableMesses } from './database/index_rebuild';
 import * as closing from './database/closing';
 import * as statements from './database/statements';
 import { pathsOf, type DbPaths } from './database/paths';
@@ -191,7 +192,7 @@ export class DatabaseService {
 
   // Search index.
   refreshAvailableMesses(): Promise<void> {
-    return search.refreshAvailableMesses(this.paths);
+    return refreshAvailableMesses(this.paths);
   }
   refreshAvailableMess(messKey: string): Promise<void> {
     return search.refreshAvailableMess(this.paths, messKey);

@@ -201,6 +201,8 @@ describe('lists built from events', () => {
     );
     expect(changes).toEqual({ write: { c: entry(1), d: entry(3), e: entry(4) }, remove: ['b'] });
     expect(indexChanges(null, {})).toEqual({ write: {}, remove: [] });
+    // Keys are data, not names of the map's inherited members.
+    expect(indexChanges({ constructor: entry(1) }, {}).remove).toEqual(['constructor']);
   });
 
   it('reads the index, node names standing in for empty keys, sorted by name', () => {

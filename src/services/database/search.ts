@@ -35,7 +35,7 @@ export function indexChanges(stored: unknown, wanted: RawMap): { write: RawMap; 
   for (const [key, entry] of Object.entries(wanted)) {
     if (!sameEntry(current[key], entry)) write[key] = entry;
   }
-  return { write, remove: Object.keys(current).filter((key) => !(key in wanted)) };
+  return { write, remove: Object.keys(current).filter((key) => !Object.hasOwn(wanted, key)) };
 }
 
 function sameEntry(stored: unknown, entry: unknown): boolean {
@@ -49,15 +49,11 @@ const isRefusal = (error: unknown) =>
   typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PERMISSION_DENIED';
 
 /**
- * Rebuilds the index entry by entry, so that an entry the database refuses (its mess stored in a
- * shape the rules do not accept) is left out without holding back the others. Any other failure
- * reaches the caller.
+ * Writes the entries of `write` and removes the entries `gone`, each on its own, so that an entry
+ * the database refuses (its mess stored in a shape the rules do not accept) is logged and left out
+ * without holding back the others. Any other failure reaches the caller once all have settled.
  */
-export async function refreshAvailableMesses(p: DbPaths): Promise<void> {
-  // One after the other: a `Messes` read that fails (too large, offline) costs no index download.
-  const messes = await get(p.messes);
-  const stored = await get(p.availableMesses);
-  const { write, remove: gone } = indexChanges(stored.val(), availableIndexOf(messes.val()));
+export async function applyIndexChanges(p: DbPaths, write: RawMap, gone: readonly string[]): Promise<void> {
   const keys = [...Object.keys(write), ...gone];
   const outcomes = await Promise.allSettled([
     ...Object.entries(write).map(([key, entry]) => set(child(p.availableMesses, key), entry)),

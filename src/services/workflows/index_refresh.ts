@@ -1,8 +1,8 @@
 /**
  * The search tab's rebuild of the index when it opens. Every operation that changes a mess's free
  * seats rebuilds the index itself; the rebuild at opening only mends what other installations may
- * have left behind, and it reads the whole `Messes` tree, so a phone runs it at most once per
- * interval instead of at every start. A new phone has left nothing behind: its interval starts
+ * have left behind, and it reads the whole `Messes` tree (a page at a time), so a phone runs it
+ * at most once per interval instead of at every start. A new phone has left nothing behind: its interval starts
  * at its first opening, so signing in on it does not download the city.
  */
 export const INDEX_REFRESH_INTERVAL_MS = 6 * 60 * 60 * 1000;
