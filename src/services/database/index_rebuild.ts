@@ -15,7 +15,9 @@ import { applyIndexChanges, availableIndexOf, indexChanges } from './search';
 /**
  * Messes read in one request by the rebuild. A mess with a few residents, menus and leave requests
  * is about a kilobyte, so a page stays a few hundred kilobytes: far below what one read may answer,
- * and short enough on a slow link that the rebuild moves on in small steps.
+ * and short enough on a slow link that the rebuild moves on in small steps. The index is read in
+ * pages twice as long (its entries are a third of the size), so a page of messes usually takes one
+ * read of the index.
  */
 export const REBUILD_PAGE_SIZE = 250;
 
@@ -71,12 +73,18 @@ async function storedInRange(
  * A read or write that fails stops the rebuild and reaches the caller.
  */
 export async function refreshAvailableMesses(p: DbPaths, size = REBUILD_PAGE_SIZE): Promise<void> {
+  let next = pageOf(p.messes, size, null, null);
   for (let after: string | null = null; ;) {
-    const messes = await pageOf(p.messes, size, after, null);
+    const messes = await next;
     // The last page's range runs to the end, taking the entries past the last mess.
     const upTo = messes.length < size ? null : messes[messes.length - 1][0];
+    if (upTo !== null) {
+      // Asked for while this page is compared: a round trip less per page on a slow link.
+      next = pageOf(p.messes, size, upTo, null);
+      next.catch(() => undefined);
+    }
     const wanted = availableIndexOf(Object.fromEntries(messes));
-    const { stored, gone } = await storedInRange(p, size, after, upTo, wanted);
+    const { stored, gone } = await storedInRange(p, size * 2, after, upTo, wanted);
     await applyIndexChanges(p, indexChanges(stored, wanted).write, gone);
     if (upTo === null) return;
     after = upTo;
