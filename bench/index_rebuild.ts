@@ -1,0 +1,207 @@
+// The whole-index rebuild at a city's scale: 10,000 messes with residents, menus and leave requests
+// under `Messes` (the app benchmark's city), the project's rules on, one phone of the real SDK whose
+// WebSocket passes through a meter. Prints the rebuild's bytes, reads, largest single answer and time
+// beside its floor measured in the same run: one read of the whole index by the same phone. A
+// benchmark: prints figures, asserts nothing.
+// Run: npm run bench:index-rebuild
+import { get, ref } from 'firebase/database';
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { seedCity } from '../e2e/city_seed';
+import { createServices } from '../src/services/services';
+import { PROJECT_RULES, startTestServer, type TestServer } from '../tests/support';
+import { makePhone } from '../tests/support/phone';
+import { PHONE } from './phone_profile';
+
+for (const v of ['http_proxy', 'HTTP_PROXY', 'https_proxy', 'HTTPS_PROXY']) delete process.env[v];
+console.debug = () => undefined;
+
+const CITY = 10_000;
+
+/** One direction of a WebSocket: bytes on the wire and the messages in them, parsed frame by frame. */
+class Direction {
+  bytes = 0;
+  messages = 0;
+  largest = 0;
+  reads = 0;
+  private pending = Buffer.alloc(0);
+  private upgraded = false;
+  private message: Buffer[] = [];
+
+  feed(chunk: Buffer): void {
+    this.bytes += chunk.length;
+    this.pending = Buffer.concat([this.pending, chunk]);
+    if (!this.upgraded) {
+      const end = this.pending.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      this.pending = this.pending.subarray(end + 4);
+      this.upgraded = true;
+    }
+    for (;;) {
+      const frame = this.frame();
+      if (frame === null) return;
+      this.message.push(frame.payload);
+      if (!frame.fin) continue;
+      const text = Buffer.concat(this.message);
+      this.message = [];
+      if (frame.opcode !== 1 && frame.opcode !== 0) continue;
+      this.messages++;
+      this.largest = Math.max(this.largest, text.length);
+      if (text.includes('"a":"g"')) this.reads++;
+    }
+  }
+
+  private frame(): { fin: boolean; opcode: number; payload: Buffer } | null {
+    const b = this.pending;
+    if (b.length < 2) return null;
+    const masked = (b[1] & 0x80) !== 0;
+    let len = b[1] & 0x7f;
+    let at = 2;
+    if (len === 126) {
+      if (b.length < 4) return null;
+      len = b.readUInt16BE(2);
+      at = 4;
+    } else if (len === 127) {
+      if (b.length < 10) return null;
+      len = Number(b.readBigUInt64BE(2));
+      at = 10;
+    }
+    const mask = masked ? b.subarray(at, at + 4) : null;
+    if (masked) at += 4;
+    if (b.length < at + len) return null;
+    const payload = Buffer.from(b.subarray(at, at + len));
+    if (mask) for (let i = 0; i < payload.length; i++) payload[i] ^= mask[i % 4];
+    this.pending = b.subarray(at + len);
+    return { fin: (b[0] & 0x80) !== 0, opcode: b[0] & 0x0f, payload };
+  }
+}
+
+interface Meter {
+  port: number;
+  down: Direction;
+  up: Direction;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+/** A TCP relay in front of the server that meters what passes each way. */
+function meter(target: TestServer): Promise<Meter> {
+  const sockets = new Set<Socket>();
+  const m = { down: new Direction(), up: new Direction() };
+  const server: Server = createServer((client) => {
+    const upstream = connect(target.port, target.host);
+    sockets.add(client).add(upstream);
+    client.on('data', (c: Buffer) => m.up.feed(c));
+    upstream.on('data', (c: Buffer) => m.down.feed(c));
+    client.pipe(upstream).pipe(client);
+    const end = () => (client.destroy(), upstream.destroy());
+    client.on('error', end).on('close', end);
+    upstream.on('error', end).on('close', end);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      resolve({
+        port: (server.address() as { port: number }).port,
+        ...m,
+        reset() {
+          // Only the counters: the frame parsers keep their place in the streams.
+          for (const d of [m.down, m.up]) Object.assign(d, { bytes: 0, messages: 0, largest: 0, reads: 0 });
+        },
+        close: () => {
+          for (const s of sockets) s.destroy();
+          return new Promise<void>((done) => server.close(() => done()));
+        },
+      });
+    }),
+  );
+}
+
+interface Figures {
+  ms: number;
+  down: number;
+  up: number;
+  reads: number;
+  largest: number;
+}
+
+async function measured(m: Meter, run: () => Promise<unknown>): Promise<Figures> {
+  m.reset();
+  const t0 = performance.now();
+  await run();
+  const ms = performance.now() - t0;
+  // Let the last frames through the relay.
+  await new Promise((r) => setTimeout(r, 100));
+  return { ms, down: m.down.bytes, up: m.up.bytes, reads: m.up.reads, largest: m.down.largest };
+}
+
+const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
+/** What the bytes and round trips cost on the phone profile's link, read after read. */
+const onPhone = (f: Figures) =>
+  (f.down * 8) / PHONE.downKbps / 1000 +
+  (f.up * 8) / PHONE.upKbps / 1000 +
+  (f.reads * PHONE.latencyMs) / 1000;
+
+function row(name: string, f: Figures, floor: Figures): string {
+  return [
+    name.padEnd(34),
+    `${f.ms.toFixed(0).padStart(6)} ms (${(f.ms / floor.ms).toFixed(1)}× floor)`,
+    `down ${mb(f.down)} (${(f.down / floor.down).toFixed(2)}× floor)`,
+    `up ${mb(f.up)}`,
+    `${String(f.reads).padStart(3)} reads`,
+    `largest answer ${mb(f.largest)}`,
+    `≈${onPhone(f).toFixed(0)} s on the phone link`,
+  ].join('  ');
+}
+
+async function main() {
+  const server = await startTestServer({ rulesFile: PROJECT_RULES });
+  const m = await meter(server);
+  const phone = makePhone({ ...server, port: m.port }, 'rebuilder');
+  try {
+    const s = createServices(phone);
+    const email = 'rebuilder@example.com';
+    const msisdn = '8801711111111';
+    const reg = await s.authService.register(email, msisdn, 'secret-pass-1');
+    if (reg.isError) throw new Error(reg.message);
+    await seedCity(server, CITY);
+    const messesChars = (
+      await (await fetch(`${server.url}/Messes.json?auth=${server.operatorSecret}`)).text()
+    ).length;
+
+    let wholeOutcome = '';
+    const whole = await measured(m, () =>
+      get(ref(phone.db, 'Messes')).then(
+        () => (wholeOutcome = 'answered'),
+        (e: unknown) => (wholeOutcome = `refused: ${e instanceof Error ? e.message : String(e)}`),
+      ),
+    );
+    const floor = await measured(m, () => get(ref(phone.db, 'available_messes')));
+    const upToDate = await measured(m, () => s.dbService.refreshAvailableMesses());
+    await fetch(`${server.url}/available_messes.json?auth=${server.operatorSecret}`, { method: 'DELETE' });
+    const fromEmpty = await measured(m, () => s.dbService.refreshAvailableMesses());
+    const again = await measured(m, () => s.dbService.refreshAvailableMesses());
+
+    console.log(`index rebuild, ${CITY + 1} messes under Messes (${mb(messesChars)} as JSON), rules on`);
+    console.log(`one read of the whole Messes tree: ${wholeOutcome} (${whole.ms.toFixed(0)} ms)`);
+    console.log(row('floor: one read of the whole index', floor, floor));
+    console.log(row('rebuild, index already right', upToDate, floor));
+    console.log(row('rebuild, index empty (all written)', fromEmpty, floor));
+    console.log(row('rebuild, right again', again, floor));
+    console.log(
+      `phone link: ${PHONE.downKbps} kbps down, ${PHONE.upKbps} kbps up, ${PHONE.latencyMs} ms a round trip (reads in turn)`,
+    );
+  } finally {
+    await phone.close().catch(() => undefined);
+    await m.close();
+    await server.stop();
+  }
+}
+
+main().then(
+  // The SDK keeps timers of its own after its app is deleted.
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
