@@ -2,7 +2,7 @@
 // built and served the same way), serves each with the project's rules, and drives Chromium under
 // the phone profile. Every figure is printed beside the floor's, measured in this run, and the
 // target it is held to. A benchmark: prints figures, asserts nothing.
-// Run: npm run bench:app (BENCH_APP_PROFILE=<folder> also writes CPU profiles of the typing)
+// Run: npm run bench:app (BENCH_APP_PROFILE=<folder> also writes CPU profiles of the sign-in and the typing)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -144,21 +144,33 @@ async function coldStart(side: Side, page: Page, traffic: Traffic): Promise<Star
   };
 }
 
+/** With BENCH_APP_PROFILE=<folder>, the app's sign-in and typing leave CPU profiles there, for DevTools. */
+const PROFILE_DIR = process.env.BENCH_APP_PROFILE;
+
 interface SignIn {
   tapToHome: number;
   longestAfter: number;
   bytesAfter: number;
 }
 
-async function signIn(side: Side, page: Page, traffic: Traffic): Promise<SignIn> {
+async function signIn(side: Side, page: Page, traffic: Traffic, messes = 0): Promise<SignIn> {
   const inputs = page.locator(side.form);
   await inputs.nth(0).fill(ADMIN.typed);
   await inputs.nth(1).fill(PASSWORD);
   const home = shownAt(page, side.home);
+  const profiler = PROFILE_DIR && side.name === 'app' ? await page.context().newCDPSession(page) : null;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.start');
+  }
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   const homeAt = await home;
   const tapAt = await page.evaluate(() => window.__probe.tapAt ?? NaN);
   const end = await quiet(traffic, homeAt);
+  if (profiler) {
+    const { profile } = await profiler.send('Profiler.stop');
+    writeFileSync(join(PROFILE_DIR!, `sign-in-${messes}-messes.cpuprofile`), JSON.stringify(profile));
+  }
   return {
     tapToHome: homeAt - tapAt,
     longestAfter: await longest(page, tapAt, end),
@@ -192,8 +204,6 @@ interface Typing {
   firstResults?: number;
 }
 
-/** With BENCH_APP_PROFILE=<folder>, the app's typing leaves a CPU profile there, for DevTools. */
-const PROFILE_DIR = process.env.BENCH_APP_PROFILE;
 
 /** Keystrokes in the search field: each one's input-to-next-paint, and the longest task meanwhile. */
 async function typing(side: Side, page: Page, messes = 0): Promise<Typing> {
@@ -306,7 +316,7 @@ async function runApp(browser: Browser): Promise<Figures> {
   await seedCity(s, 1000);
   const a = await phonePage(browser, s);
   const start = await coldStart(APP, a.page, a.traffic);
-  const signIn1k = await signIn(APP, a.page, a.traffic);
+  const signIn1k = await signIn(APP, a.page, a.traffic, 1000);
   const typing1k = await typing(APP, a.page, 1000).catch(failedTyping);
   const chip = await flagToChip(APP, a.page);
   await a.context.close();
@@ -314,7 +324,7 @@ async function runApp(browser: Browser): Promise<Figures> {
   await seedCity(s, 10_000);
   const b = await phonePage(browser, s);
   await coldStart(APP, b.page, b.traffic);
-  const signIn10k = await signIn(APP, b.page, b.traffic);
+  const signIn10k = await signIn(APP, b.page, b.traffic, 10_000);
   const typing10k = await typing(APP, b.page, 10_000).catch(failedTyping);
   const back = await returning(APP, b.page, b.traffic);
   await b.context.close();
