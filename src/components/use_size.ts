@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface Size {
   width: number;
@@ -16,13 +17,15 @@ export function useSize(ref: RefObject<HTMLElement | null>): Size {
     if (!el) return;
     const show = (width: number, height: number) =>
       setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
-    // offsetWidth is rounded; the observer's border box then refines it to the fraction.
-    show(el.offsetWidth, el.offsetHeight);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      show(el.offsetWidth, el.offsetHeight);
+      return;
+    }
+    // The observer's first answer comes after the frame's own layout, so the size costs no layout of
+    // its own; drawn at once, it is in that frame's paint.
     const ro = new ResizeObserver(([entry]) => {
       const box = entry?.borderBoxSize?.[0];
-      if (box) show(box.inlineSize, box.blockSize);
-      else show(el.offsetWidth, el.offsetHeight);
+      flushSync(() => (box ? show(box.inlineSize, box.blockSize) : show(el.offsetWidth, el.offsetHeight)));
     });
     ro.observe(el);
     return () => ro.disconnect();
