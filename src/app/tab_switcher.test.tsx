@@ -34,6 +34,16 @@ describe('TabSwitcher', () => {
     expect(container.querySelectorAll('[data-tab-index]')).toHaveLength(4);
   });
 
+  it('builds the hidden tabs right after the shown one, and keeps them built', () => {
+    const { container, rerender } = render(<TabSwitcher selectedIndex={2} tabs={tabs} />);
+    const built = () => [...container.querySelectorAll('[data-tab-index]')].map((el) => el.textContent);
+    expect(built()).toEqual(['Rent', 'Meal', 'Search', 'Profile']);
+    rerender(<TabSwitcher selectedIndex={0} tabs={tabs} />);
+    act(() => vi.advanceTimersByTime(400));
+    expect(visible(container)).toEqual(['Rent']);
+    expect(built()).toEqual(['Rent', 'Meal', 'Search', 'Profile']);
+  });
+
   it('a change back to the shown tab during the fade ends on it', () => {
     const { container, rerender } = render(<TabSwitcher selectedIndex={2} tabs={tabs} />);
     rerender(<TabSwitcher selectedIndex={0} tabs={tabs} />);

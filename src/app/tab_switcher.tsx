@@ -1,9 +1,10 @@
 /**
  * Shows one of several views that all stay mounted (each keeps its scroll,
- * typed text and live queries). A change fades the shown view out (110 ms),
- * then the latest selection in (260 ms, growing from 98.5 %).
+ * typed text and live queries). The shown view is built first and the others
+ * in transitions right after its first paint. A change fades the shown view
+ * out (110 ms), then the latest selection in (260 ms, growing from 98.5 %).
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { m as motion } from 'motion/react';
 import { Curves } from '../theme/app_motion';
 
@@ -19,6 +20,16 @@ export function TabSwitcher({ selectedIndex, tabs }: { selectedIndex: number; ta
   const latest = useRef(selectedIndex);
   latest.current = selectedIndex;
   const outTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Views once built stay built. The first one shown is built alone, then the others one at a
+  // time, so no single commit (and the layout after it) holds more than one view.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === selectedIndex));
+  if (!built[shown]) setBuilt(built.map((b, i) => b || i === shown));
+  const next = tabs.findIndex((_, i) => !built[i]);
+
+  useEffect(() => {
+    if (next < 0) return;
+    startTransition(() => setBuilt((b) => tabs.map((_, i) => Boolean(b[i]) || i === next)));
+  }, [next, tabs]);
 
   useEffect(() => {
     if (selectedIndex === shown || outTimer.current) return;
@@ -56,7 +67,7 @@ export function TabSwitcher({ selectedIndex, tabs }: { selectedIndex: number; ta
           role="tabpanel"
           style={{ position: 'absolute', inset: 0, visibility: i === shown ? 'visible' : 'hidden' }}
         >
-          {tab}
+          {built[i] ? tab : null}
         </div>
       ))}
     </motion.div>
