@@ -104,6 +104,8 @@ it(
       await number.fill(rahim.typed);
       await button(pa, 'Add resident').click();
       await toastSays(pa, 'Resident added');
+      // The first sheet is gone before the next opens, so one field answers to its label.
+      await number.waitFor({ state: 'detached' });
       await button(pa, 'Add').click();
       await pa.getByLabel('Resident mobile number', { exact: true }).fill('+880 1733-333333');
       await button(pa, 'Add resident').click();
@@ -159,6 +161,7 @@ it(
       await fillMessForm(pa, { seats: '1' });
       await button(pa, 'Save changes').click();
       await toastSays(pa, 'Not enough available seats to reduce.');
+      await pa.getByTestId('mess-form').waitFor({ state: 'detached' });
       await press(card.getByRole('button', { name: 'More actions' }));
       await pa.getByRole('menuitem', { name: 'Edit details' }).click();
       await fillMessForm(pa, { name: 'Green View Annex', seats: '5', rent: '2500' });
