@@ -40,6 +40,34 @@ it('shows the splash at full strength as soon as it is drawn, and the chunk of h
   await phone.close();
 }, 60_000);
 
+const DATABASE_CHUNK = /\/assets\/app_database-[^/?]*\.js(\?.*)?$/;
+
+it('draws the sign-in form before the database code has come, and a tap meanwhile waits for it', async () => {
+  const phone = await e2e.phone({ path: null });
+  const { page } = phone;
+  let release = () => undefined as void;
+  const held = new Promise<void>((r) => (release = r));
+  const asked: string[] = [];
+  await page.route(DATABASE_CHUNK, async (route: Route) => {
+    asked.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'Welcome back', exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByLabel('Mobile number', { exact: true }).fill(who.typed);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await expect.poll(() => asked.length, { timeout: 5000 }).toBe(1);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.waitForTimeout(1000);
+  expect(await page.getByRole('tablist').count()).toBe(0);
+  release();
+  await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+  expect(asked).toHaveLength(1);
+  expect(phone.logs.filter((l) => l.startsWith('RUZIDI LOGIN:'))).toEqual([]);
+  await phone.close();
+}, 60_000);
+
 it('tries a chunk again when its download fails, and reaches the home screen', async () => {
   const phone = await e2e.phone({ path: null });
   const { page } = phone;

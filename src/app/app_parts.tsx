@@ -1,7 +1,7 @@
 /** The signed-in screens, in a chunk of their own, and the page that draws a screen from a chunk. */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../platform/log';
-import { lazyPart, type LazyPart } from './lazy_part';
+import { lazyPart, whenOnline, type LazyPart } from './lazy_part';
 import { LoadingState } from '../components/state_views';
 import { PartErrorScreen } from './part_error_screen';
 import { START_ICON_FAMILY } from '../components/icon_font';
@@ -31,15 +31,6 @@ export const homePart = lazyPart(() =>
   ]).then(([m]) => m),
 );
 
-/**
- * Answers at once on a phone with a network, else once it is back. Chunks are fetched ahead only
- * then: the browser remembers a module that failed to download as failed for good, and the chunks
- * that a later chunk shares with it could not be had again under another address.
- */
-export function whenOnline(): Promise<void> {
-  if (typeof navigator === 'undefined' || navigator.onLine) return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
-}
 
 /** The signed-in screens' code and the whole symbol font, ahead of the screens. */
 export function prefetchSignedIn(): void {

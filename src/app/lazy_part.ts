@@ -82,3 +82,13 @@ export function lazyPart<T>(importer: () => Promise<T>, opts?: RetryOptions): La
     loaded: () => module,
   };
 }
+
+/**
+ * Answers at once on a phone with a network, else once it is back. Chunks are fetched ahead only
+ * then: the browser remembers a module that failed to download as failed for good, and the chunks
+ * that a later chunk shares with it could not be had again under another address.
+ */
+export function whenOnline(): Promise<void> {
+  if (typeof navigator === 'undefined' || navigator.onLine) return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
+}

@@ -5,7 +5,7 @@
  * Android app the address given at build time (VITE_HEARTHLY_SERVER).
  */
 import type { FirebaseOptions } from 'firebase/app';
-import type { FirebaseTarget } from '../services/firebase_app';
+import type { FirebaseTarget } from '../services/firebase_core';
 
 export interface BuildEnv {
   VITE_FIREBASE_API_KEY?: string;

@@ -9,7 +9,8 @@ import { runWithProgress, showMessage, showNotice, showResult } from '../compone
 import { useBackHandler } from '../app/navigator';
 import { enterHome } from '../app/session_routes';
 import { debugLog } from '../platform/log';
-import { authService, dbService } from '../services/core_services';
+import { authService } from '../services/core_services';
+import { dbOnDemand, prefetchDbService } from '../services/database_on_demand';
 import { LoginFlow, type LoginForm, type LoginStorage, type LoginUi } from './login/login_flow';
 import { emptyLoginValues, loginFieldRules, loginForms, type LoginValues } from './login/login_fields';
 import { stepView } from './login/login_steps';
@@ -51,13 +52,19 @@ export function RuzidiLoginScreen({ notice }: RuzidiLoginScreenProps) {
       enterApp: (isNewUser, userName) => enterHome(isNewUser, userName),
       log: debugLog,
     };
-    return new LoginFlow({ auth: authService, db: dbService, storage, form, ui });
+    return new LoginFlow({ auth: authService, db: dbOnDemand, storage, form, ui });
   }, [getValues, setValue, getFieldState, trigger]);
 
   useEffect(() => {
     flow.activate();
     return () => flow.dispose();
   }, [flow]);
+
+  // The database's code follows the form's first frame, so a tap seldom waits for it.
+  useEffect(() => {
+    const id = requestAnimationFrame(() => requestAnimationFrame(prefetchDbService));
+    return () => cancelAnimationFrame(id);
+  }, []);
 
   const state = useSyncExternalStore(flow.subscribe, flow.getState);
 

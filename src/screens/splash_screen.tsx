@@ -12,7 +12,8 @@ import { useMountedRef } from '../components/use_mounted_ref';
 import { useStatusBarIcons } from '../app/navigator';
 import { leaveSplash } from '../app/session_routes';
 import { Spinner } from '../components/state_views';
-import { authService, dbService } from '../services/core_services';
+import { authService } from '../services/core_services';
+import { dbOnDemand } from '../services/database_on_demand';
 import { tween } from '../theme/frame_tween';
 import { useAppTheme } from '../theme/theme_context';
 import {
@@ -52,7 +53,7 @@ const SIGN_IN_SETTLE_MS = 600;
 /** Whether to resume; a failure of the look-up itself counts as no session. */
 async function decideOnSplash(): Promise<boolean> {
   try {
-    return await canResumeSession({ auth: authService, db: dbService });
+    return await canResumeSession({ auth: authService, db: dbOnDemand });
   } catch (error) {
     debugLog(`HEARTHLY: session restore failed on splash (${String(error)})`);
     return false;

@@ -1,4 +1,3 @@
-import { onValue, ref, type Database } from 'firebase/database';
 import {
   initialLink,
   isOffline,
@@ -15,10 +14,10 @@ export interface LinkSource {
   browserOnline(): boolean;
 }
 
-/** The database's `.info/connected` flag and the window's online/offline events. */
-export function firebaseLinkSource(db: Database): LinkSource {
+/** The given watch of the database's connection flag, and the window's online/offline events. */
+export function appLinkSource(watchConnected: LinkSource['watchConnected']): LinkSource {
   return {
-    watchConnected: (onChange) => onValue(ref(db, '.info/connected'), (s) => onChange(s.val() === true)),
+    watchConnected,
     watchBrowser(onChange) {
       if (typeof window === 'undefined') return () => undefined;
       const on = () => onChange(true);

@@ -1,22 +1,23 @@
 /**
- * The singletons the start needs (database, accounts, connection, dialer) over the app's Firebase.
- * `services` adds the picture store, whose SDK the start goes without.
+ * The singletons the start needs (accounts, connection, dialer) over the app's Firebase. The
+ * database service comes in a chunk of its own (`app_database`, reached from the start through
+ * `database_on_demand`); `services` adds the picture store, whose SDK the start goes without too.
  */
 import { AuthService } from './auth_service';
-import { ConnectionService, firebaseLinkSource } from './connection';
-import { DatabaseService } from './database_service';
+import { appLinkSource, ConnectionService } from './connection';
+import type { DatabaseService } from './database_service';
 import { DialerService } from './dialer_service';
-import type { FirebaseHandles } from './firebase_app';
+import type { AppHandles } from './firebase_core';
 
-let appFirebase: FirebaseHandles | null = null;
+let appFirebase: AppHandles | null = null;
 
 /** Hands the app's connected Firebase to the singletons; called once by start-up. */
-export function connectServices(handles: FirebaseHandles): void {
+export function connectServices(handles: AppHandles): void {
   appFirebase = handles;
 }
 
 /** The app's connected Firebase; throws before start-up has connected it. */
-export function appFirebaseHandles(): FirebaseHandles {
+export function appFirebaseHandles(): AppHandles {
   if (!appFirebase) throw new Error('Firebase is not connected yet');
   return appFirebase;
 }
@@ -40,9 +41,40 @@ export function lazySingleton<T extends object>(make: () => T): T {
   });
 }
 
-export const dbService: DatabaseService = lazySingleton(() => new DatabaseService(appFirebaseHandles().db));
+let arrivedDb: DatabaseService | null = null;
+const awaitingDb = new Set<(db: DatabaseService) => void>();
+
+/** Called once by the database's chunk when it has been evaluated, however it was fetched. */
+export function databaseArrived(db: DatabaseService): void {
+  arrivedDb = db;
+  for (const wake of [...awaitingDb]) wake(db);
+  awaitingDb.clear();
+}
+
+/** Calls `then` with the database service once its chunk is in, without fetching it. */
+function whenDbArrives(then: (db: DatabaseService) => void): () => void {
+  if (arrivedDb) {
+    then(arrivedDb);
+    return () => undefined;
+  }
+  awaitingDb.add(then);
+  return () => awaitingDb.delete(then);
+}
+
 export const authService: AuthService = lazySingleton(() => new AuthService(appFirebaseHandles().auth));
 export const dialerService: DialerService = lazySingleton(() => new DialerService());
+// The link counts as down until the database's chunk is in and connected; the first connection's
+// grace covers the wait.
 export const connectionService: ConnectionService = lazySingleton(
-  () => new ConnectionService(firebaseLinkSource(appFirebaseHandles().db)),
+  () =>
+    new ConnectionService(
+      appLinkSource((onChange) => {
+        let stop: (() => void) | null = null;
+        const cancel = whenDbArrives((db) => (stop = db.watchConnected(onChange)));
+        return () => {
+          cancel();
+          stop?.();
+        };
+      }),
+    ),
 );

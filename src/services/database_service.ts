@@ -19,6 +19,7 @@ import * as leave from './database/leave';
 import * as search from './database/search';
 import { refreshAvailableMesses } from './database/index_rebuild';
 import * as closing from './database/closing';
+import { watchConnected } from './database/link';
 import * as statements from './database/statements';
 import { pathsOf, type DbPaths } from './database/paths';
 
@@ -39,6 +40,11 @@ export class DatabaseService {
   constructor(db: Database) {
     this.db = db;
     this.paths = pathsOf(db);
+  }
+
+  /** Follows the client's connection flag; answers the function that stops following it. */
+  watchConnected(onChange: (connected: boolean) => void): () => void {
+    return watchConnected(this.paths, onChange);
   }
 
   // Plain and live reads.

@@ -4,12 +4,12 @@
  */
 import type { FirebaseApp } from 'firebase/app';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
-import { STORAGE_BUCKET, type FirebaseHandles } from './firebase_app';
+import { STORAGE_BUCKET, type AppHandles } from './firebase_core';
 
 const opened = new WeakMap<FirebaseApp, FirebaseStorage>();
 
 /** The app's Storage, pointed at the same target as its Auth and Database; one per app. */
-export function storageOf({ app, target }: Pick<FirebaseHandles, 'app' | 'target'>): FirebaseStorage {
+export function storageOf({ app, target }: Pick<AppHandles, 'app' | 'target'>): FirebaseStorage {
   let storage = opened.get(app);
   if (storage) return storage;
   storage = getStorage(app, `gs://${app.options.storageBucket ?? STORAGE_BUCKET}`);

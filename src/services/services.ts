@@ -2,14 +2,16 @@ import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 import { AuthService } from './auth_service';
-import { appFirebaseHandles, authService, dbService, lazySingleton } from './core_services';
+import { dbService } from './app_database';
+import { appFirebaseHandles, authService, lazySingleton } from './core_services';
 import { DatabaseService } from './database_service';
 import { DialerService, type LaunchOperation } from './dialer_service';
 import { storageOf } from './firebase_storage';
 import { StorageService } from './storage_service';
 import type { WorkflowServices } from './workflows/workflow_services';
 
-export { authService, connectionService, connectServices, dbService, dialerService } from './core_services';
+export { authService, connectionService, connectServices, dialerService } from './core_services';
+export { dbService } from './app_database';
 
 /** One set of services over one connected Firebase app (a phone, in tests several at once). */
 export interface ServiceSet {

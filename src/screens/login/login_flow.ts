@@ -1,4 +1,4 @@
-import { isNoConnection } from '../../services/database_service';
+import { isNoConnection } from '../../services/no_connection';
 import { Result } from '../../services/result';
 import { RaradoVizevov } from '../../services/ruzidi_service';
 import { finishSignUp } from '../../services/workflows/sign_up';

@@ -9,6 +9,8 @@ export interface DbPaths {
   readonly loginIndex: DatabaseReference;
   /** The client's own estimate of the server clock's offset. */
   readonly serverTimeOffset: DatabaseReference;
+  /** Whether the client holds a live connection to the database. */
+  readonly connected: DatabaseReference;
   user(userKey: string): DatabaseReference;
   mess(messKey: string): DatabaseReference;
   resident(messKey: string, userKey: string): DatabaseReference;
@@ -28,6 +30,7 @@ export function pathsOf(db: Database): DbPaths {
     availableMesses: ref(db, 'available_messes'),
     loginIndex,
     serverTimeOffset: ref(db, '.info/serverTimeOffset'),
+    connected: ref(db, '.info/connected'),
     user: (userKey) => child(users, userKey),
     mess,
     resident: (messKey, userKey) => child(mess(messKey), `residents/${userKey}`),

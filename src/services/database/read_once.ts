@@ -1,4 +1,5 @@
 import { get, type DataSnapshot, type Query } from 'firebase/database';
+import { NoConnectionError } from '../no_connection';
 
 /**
  * How long a one-time read may wait for the database. The client holds a read until it is
@@ -13,14 +14,7 @@ function browserReportsNoNetwork(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
-/** The database did not answer a read in time: no connection, or one too slow to use. */
-export class NoConnectionError extends Error {
-  override name = 'NoConnectionError';
-}
-
-export function isNoConnection(error: unknown): boolean {
-  return error instanceof NoConnectionError;
-}
+export { isNoConnection, NoConnectionError } from '../no_connection';
 
 /**
  * Reads once, or fails with `NoConnectionError` after `ms` without an answer (sooner when the
