@@ -3,11 +3,27 @@
  * screenful costs, in a shown tab or a hidden one. Only the rows of the first screenful play the
  * staggered entrance; rows met later by scrolling or filtering simply appear.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { elementScroll, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { Reveal } from './reveal';
+import { rowSize, scrollerRect, type Rect } from './virtual_measure';
 
 const UNLAID = { width: 390, height: 700 };
+
+/** Follows the scrolling area's size from a resize observer, drawing a change before the frame's paint. */
+function observeScroller(
+  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
+  onRect: (rect: Rect) => void,
+) {
+  const el = instance.scrollElement;
+  if (!el || typeof ResizeObserver === 'undefined') return;
+  const ro = new ResizeObserver(([entry]) => {
+    if (entry) flushSync(() => onRect(scrollerRect(entry.contentRect, UNLAID)));
+  });
+  ro.observe(el);
+  return () => ro.disconnect();
+}
 
 /** Rows that enter with the staggered reveal: about one screenful. */
 export const ENTRANCE_ROWS = 8;
@@ -64,7 +80,11 @@ export function VirtualList<T>({
   const offset = header === undefined ? 0 : 1;
   const count = items.length + offset;
   const keyAt = (i: number) => (i < offset ? '\0header' : itemKey(items[i - offset]));
-  const virtualizer = useVirtualizer({
+  // Set while the resize observer delivers rows' sizes (until the microtask after it).
+  const observing = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const scrolled = useRef(false);
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (i < offset ? 64 : estimateSize),
@@ -75,8 +95,28 @@ export function VirtualList<T>({
     paddingEnd: padding[2],
     // A list not laid out yet (or under jsdom) has no size: build it as for a phone's screen.
     initialRect: UNLAID,
-    observeElementRect: (instance, onRect) =>
-      observeElementRect(instance, (rect) => onRect(rect.width === 0 && rect.height === 0 ? UNLAID : rect)),
+    observeElementRect: observeScroller,
+    // No row is measured inside the commit (that would force a layout of the whole page while it is
+    // being built): the observer's sizes arrive after the frame's layout, and are drawn before its
+    // paint, so rows never show at their estimated places.
+    measureElement: (el, entry, instance) => {
+      if (entry && !observing.current) {
+        observing.current = true;
+        queueMicrotask(() => (observing.current = false));
+      }
+      const index = instance.indexFromElement(el);
+      return rowSize(entry, instance.itemSizeCache.get(keyAt(index)), instance.options.estimateSize(index));
+    },
+    onChange: (_, sync) => {
+      if (observing.current && !sync) flushSync(redraw);
+    },
+    // A new list is written its first place, the top; a list that has never scrolled is already
+    // there, and the write would force a layout.
+    scrollToFn: (offset, options, instance) => {
+      if (!scrolled.current && offset + (options.adjustments ?? 0) === 0) return;
+      scrolled.current = true;
+      elementScroll(offset, options, instance);
+    },
   });
   if (firstScreen.current === null) {
     firstScreen.current = new Map(
@@ -99,6 +139,7 @@ export function VirtualList<T>({
     <div
       ref={scroller}
       data-testid={testId}
+      onScroll={() => (scrolled.current = true)}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
