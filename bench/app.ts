@@ -2,7 +2,8 @@
 // built and served the same way), serves each with the project's rules, and drives Chromium under
 // the phone profile. Every figure is printed beside the floor's, measured in this run, and the
 // target it is held to. A benchmark: prints figures, asserts nothing.
-// Run: npm run bench:app (BENCH_APP_PROFILE=<folder> also writes CPU profiles of the sign-in and the typing)
+// Run: npm run bench:app (BENCH_APP_PROFILE=<folder> also writes CPU profiles of the sign-in and the typing, and
+// traces of the sign-in for bench/trace_tasks.ts)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import { ROOT } from '../e2e/support/build';
 import { accounts } from '../e2e/support/steps';
 import type { E2E } from '../e2e/support/fixture';
 import { PROJECT_RULES, startTestServer, type TestServer } from '../tests/support';
+import { startPageRelay, type PageRelay } from './page_relay';
 import { ADMIN, HOUSE, HOUSE_KEY, PASSWORD, seedCity, seedPeople, setLunch } from '../e2e/city_seed';
 import {
   emulatePhone,
@@ -70,9 +72,10 @@ async function serve(dir: string): Promise<TestServer> {
   return server;
 }
 
-async function phonePage(browser: Browser, server: TestServer) {
+/** A phone's page, reaching the side's server through its relay. */
+async function phonePage(browser: Browser, side: Side) {
   const context = await browser.newContext({
-    baseURL: server.url,
+    baseURL: relay(side).url,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -98,12 +101,34 @@ const shownAt = (page: Page, css: string, text?: string, timeout = 180_000) =>
     ),
   ]);
 
-/** Waits until nothing has arrived for `quietMs` (at most `maxMs` after `from`); answers that time. */
-async function quiet(traffic: Traffic, from: number, quietMs = 3000, maxMs = 90_000): Promise<number> {
+/**
+ * Whether anything is still on its way to the page: an HTTP answer not yet whole, or a WebSocket
+ * message the server has sent that the page has not yet received whole.
+ */
+function onItsWay(traffic: Traffic, relay: PageRelay): boolean {
+  if (traffic.pendingRequests() > 0) return true;
+  const open = new Set(relay.openSockets());
+  return traffic
+    .webSockets()
+    .some((ws) => ws.key !== null && !ws.closed && open.has(ws.key) && ws.received < relay.messagesTo(ws.key));
+}
+
+/**
+ * Waits until nothing is on its way to the page and nothing has arrived for `quietMs` (at most
+ * `maxMs` after `from`); answers that time.
+ */
+async function settled(
+  traffic: Traffic,
+  relay: PageRelay,
+  from: number,
+  quietMs = 3000,
+  maxMs = 90_000,
+): Promise<number> {
   for (;;) {
-    const last = Math.max(from, ...traffic.received.map((r) => r.at));
-    if (Date.now() - last >= quietMs || Date.now() - from > maxMs)
-      return Math.min(Date.now(), last + quietMs);
+    const now = Date.now();
+    if (now - from > maxMs) return now;
+    const last = traffic.received.reduce((l, r) => Math.max(l, r.at), from);
+    if (now - last >= quietMs && !onItsWay(traffic, relay)) return Math.min(now, last + quietMs);
     await new Promise((r) => setTimeout(r, 250));
   }
 }
@@ -146,11 +171,24 @@ async function coldStart(side: Side, page: Page, traffic: Traffic): Promise<Star
 
 /** With BENCH_APP_PROFILE=<folder>, the app's sign-in and typing leave CPU profiles there, for DevTools. */
 const PROFILE_DIR = process.env.BENCH_APP_PROFILE;
+/** What the sign-in's trace records: the main thread's tasks, and the layouts script forced. */
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.stack',
+  'v8.execute',
+];
 
 interface SignIn {
   tapToHome: number;
   longestAfter: number;
+  /** Received by the page from the tap until nothing was on its way and all was quiet. */
   bytesAfter: number;
+  /** That window, in ms. */
+  window: number;
+  /** What the server sent in the window, as its relay saw it (sent early, it may be received later). */
+  sentAfter: number;
 }
 
 async function signIn(side: Side, page: Page, traffic: Traffic, messes = 0): Promise<SignIn> {
@@ -159,22 +197,27 @@ async function signIn(side: Side, page: Page, traffic: Traffic, messes = 0): Pro
   await inputs.nth(1).fill(PASSWORD);
   const home = shownAt(page, side.home);
   const profiler = PROFILE_DIR && side.name === 'app' ? await page.context().newCDPSession(page) : null;
+  const tracer = profiler ? page.context().browser() : null;
   if (profiler) {
     await profiler.send('Profiler.enable');
     await profiler.send('Profiler.start');
+    await tracer!.startTracing(page, { categories: TRACE_CATEGORIES });
   }
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   const homeAt = await home;
   const tapAt = await page.evaluate(() => window.__probe.tapAt ?? NaN);
-  const end = await quiet(traffic, homeAt);
+  const end = await settled(traffic, relay(side), homeAt);
   if (profiler) {
     const { profile } = await profiler.send('Profiler.stop');
     writeFileSync(join(PROFILE_DIR!, `sign-in-${messes}-messes.cpuprofile`), JSON.stringify(profile));
+    writeFileSync(join(PROFILE_DIR!, `sign-in-${messes}-messes.trace.json`), await tracer!.stopTracing());
   }
   return {
     tapToHome: homeAt - tapAt,
     longestAfter: await longest(page, tapAt, end),
     bytesAfter: traffic.between(tapAt, end),
+    window: end - tapAt,
+    sentAfter: relay(side).bytesBetween(tapAt, end),
   };
 }
 
@@ -189,7 +232,7 @@ async function returning(side: Side, page: Page, traffic: Traffic): Promise<Retu
   await page.goto('/', { waitUntil: 'commit' });
   const nav = await navigationStart(page);
   const homeAt = await shownAt(page, side.home);
-  const end = await quiet(traffic, homeAt);
+  const end = await settled(traffic, relay(side), homeAt);
   return {
     toHome: homeAt - nav,
     longestAfter: await longest(page, homeAt, end),
@@ -294,6 +337,9 @@ async function flagToChip(side: Side, page: Page): Promise<{ p50: number; p90: n
 
 const servers: Partial<Record<Side['name'], TestServer>> = {};
 const server = (side: Side) => servers[side.name]!;
+/** What the side's pages reach its server through, metering what the server sends them. */
+const relays: Partial<Record<Side['name'], PageRelay>> = {};
+const relay = (side: Side) => relays[side.name]!;
 
 /** A search that never showed results: reported as such, and the other figures still taken. */
 function failedTyping(error: unknown): Typing {
@@ -314,7 +360,7 @@ interface Figures {
 async function runApp(browser: Browser): Promise<Figures> {
   const s = server(APP);
   await seedCity(s, 1000);
-  const a = await phonePage(browser, s);
+  const a = await phonePage(browser, APP);
   const start = await coldStart(APP, a.page, a.traffic);
   const signIn1k = await signIn(APP, a.page, a.traffic, 1000);
   const typing1k = await typing(APP, a.page, 1000).catch(failedTyping);
@@ -322,7 +368,7 @@ async function runApp(browser: Browser): Promise<Figures> {
   await a.context.close();
 
   await seedCity(s, 10_000);
-  const b = await phonePage(browser, s);
+  const b = await phonePage(browser, APP);
   await coldStart(APP, b.page, b.traffic);
   const signIn10k = await signIn(APP, b.page, b.traffic, 10_000);
   const typing10k = await typing(APP, b.page, 10_000).catch(failedTyping);
@@ -333,7 +379,7 @@ async function runApp(browser: Browser): Promise<Figures> {
 
 async function runFloor(browser: Browser): Promise<Figures> {
   await seedCity(server(FLOOR), 0);
-  const f = await phonePage(browser, server(FLOOR));
+  const f = await phonePage(browser, FLOOR);
   const start = await coldStart(FLOOR, f.page, f.traffic);
   const signInF = await signIn(FLOOR, f.page, f.traffic);
   const typingF = await typing(FLOOR, f.page);
@@ -431,6 +477,10 @@ function report(app: Figures, floor: Figures): void {
   );
   console.log(line(['figure', 'app', 'floor', 'target']));
   for (const r of rows) console.log(line(r));
+  const s = app.signIn10k;
+  console.log(
+    `\nafter sign-in, 10,000 messes: the window ran ${ms(s.window)} (until nothing was on its way to the page and 3 s were quiet); the server sent ${kb(s.sentAfter)} in it`,
+  );
   for (const [name, f] of [
     ['app', app],
     ['floor', floor],
@@ -459,6 +509,8 @@ async function main() {
     build(join(ROOT, 'bench', 'floor', 'vite.config.ts'), join(work, 'floor'));
     servers.app = await serve(join(work, 'app'));
     servers.floor = await serve(join(work, 'floor'));
+    relays.app = await startPageRelay(servers.app);
+    relays.floor = await startPageRelay(servers.floor);
     console.log('floor...');
     const floor = await runFloor(browser);
     console.log('app...');
@@ -466,6 +518,7 @@ async function main() {
     report(app, floor);
   } finally {
     await browser.close().catch(() => undefined);
+    for (const r of Object.values(relays)) await r?.close();
     for (const s of Object.values(servers)) await s?.stop();
     rmSync(work, { recursive: true, force: true });
   }

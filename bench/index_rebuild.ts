@@ -12,6 +12,7 @@ import { createServices } from '../src/services/services';
 import { PROJECT_RULES, startTestServer, type TestServer } from '../tests/support';
 import { makePhone } from '../tests/support/phone';
 import { PHONE } from './phone_profile';
+import { WsFrameReader } from './ws_frames';
 
 for (const v of ['http_proxy', 'HTTP_PROXY', 'https_proxy', 'HTTPS_PROXY']) delete process.env[v];
 console.debug = () => undefined;
@@ -24,55 +25,16 @@ class Direction {
   messages = 0;
   largest = 0;
   reads = 0;
-  private pending = Buffer.alloc(0);
-  private upgraded = false;
-  private message: Buffer[] = [];
+  private readonly reader = new WsFrameReader(({ opcode, payload }) => {
+    if (opcode !== 1) return;
+    this.messages++;
+    this.largest = Math.max(this.largest, payload.length);
+    if (payload.includes('"a":"g"')) this.reads++;
+  });
 
   feed(chunk: Buffer): void {
     this.bytes += chunk.length;
-    this.pending = Buffer.concat([this.pending, chunk]);
-    if (!this.upgraded) {
-      const end = this.pending.indexOf('\r\n\r\n');
-      if (end < 0) return;
-      this.pending = this.pending.subarray(end + 4);
-      this.upgraded = true;
-    }
-    for (;;) {
-      const frame = this.frame();
-      if (frame === null) return;
-      this.message.push(frame.payload);
-      if (!frame.fin) continue;
-      const text = Buffer.concat(this.message);
-      this.message = [];
-      if (frame.opcode !== 1 && frame.opcode !== 0) continue;
-      this.messages++;
-      this.largest = Math.max(this.largest, text.length);
-      if (text.includes('"a":"g"')) this.reads++;
-    }
-  }
-
-  private frame(): { fin: boolean; opcode: number; payload: Buffer } | null {
-    const b = this.pending;
-    if (b.length < 2) return null;
-    const masked = (b[1] & 0x80) !== 0;
-    let len = b[1] & 0x7f;
-    let at = 2;
-    if (len === 126) {
-      if (b.length < 4) return null;
-      len = b.readUInt16BE(2);
-      at = 4;
-    } else if (len === 127) {
-      if (b.length < 10) return null;
-      len = Number(b.readBigUInt64BE(2));
-      at = 10;
-    }
-    const mask = masked ? b.subarray(at, at + 4) : null;
-    if (masked) at += 4;
-    if (b.length < at + len) return null;
-    const payload = Buffer.from(b.subarray(at, at + len));
-    if (mask) for (let i = 0; i < payload.length; i++) payload[i] ^= mask[i % 4];
-    this.pending = b.subarray(at + len);
-    return { fin: (b[0] & 0x80) !== 0, opcode: b[0] & 0x0f, payload };
+    this.reader.feed(chunk);
   }
 }
 

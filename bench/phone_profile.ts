@@ -10,6 +10,10 @@ export interface Traffic {
   received: { at: number; bytes: number; url: string }[];
   /** Bytes received in [from, to) of the wall clock. */
   between(from: number, to: number): number;
+  /** HTTP requests sent and not yet wholly answered (or failed). */
+  pendingRequests(): number;
+  /** The page's WebSockets: the handshake key, messages received whole, whether it has closed. */
+  webSockets(): { key: string | null; received: number; closed: boolean }[];
 }
 
 /** Throttles the page like the phone above and starts counting what it receives. */
@@ -25,19 +29,38 @@ export async function emulatePhone(page: Page): Promise<{ cdp: CDPSession; traff
   });
   const received: Traffic['received'] = [];
   const urls = new Map<string, string>();
-  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
-  cdp.on('Network.loadingFinished', (e) =>
-    received.push({ at: Date.now(), bytes: e.encodedDataLength, url: urls.get(e.requestId) ?? '?' }),
-  );
-  cdp.on('Network.webSocketFrameReceived', (e) =>
-    received.push({ at: Date.now(), bytes: e.response.payloadData.length, url: 'websocket' }),
-  );
+  const pending = new Set<string>();
+  const sockets = new Map<string, { key: string | null; received: number; closed: boolean }>();
+  const socket = (id: string) => {
+    if (!sockets.has(id)) sockets.set(id, { key: null, received: 0, closed: false });
+    return sockets.get(id)!;
+  };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    urls.set(e.requestId, e.request.url);
+    pending.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    pending.delete(e.requestId);
+    received.push({ at: Date.now(), bytes: e.encodedDataLength, url: urls.get(e.requestId) ?? '?' });
+  });
+  cdp.on('Network.loadingFailed', (e) => pending.delete(e.requestId));
+  cdp.on('Network.webSocketWillSendHandshakeRequest', (e) => {
+    const headers = Object.entries(e.request.headers);
+    socket(e.requestId).key = headers.find(([name]) => /^sec-websocket-key$/i.test(name))?.[1] ?? null;
+  });
+  cdp.on('Network.webSocketFrameReceived', (e) => {
+    socket(e.requestId).received++;
+    received.push({ at: Date.now(), bytes: e.response.payloadData.length, url: 'websocket' });
+  });
+  cdp.on('Network.webSocketClosed', (e) => (socket(e.requestId).closed = true));
   return {
     cdp,
     traffic: {
       received,
       between: (from, to) =>
         received.filter((r) => r.at >= from && r.at < to).reduce((sum, r) => sum + r.bytes, 0),
+      pendingRequests: () => pending.size,
+      webSockets: () => [...sockets.values()],
     },
   };
 }
