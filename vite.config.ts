@@ -3,11 +3,13 @@ import react from '@vitejs/plugin-react';
 import { compressPlugin } from './scripts/compress_plugin';
 import { iconSubsetPlugin } from './scripts/icon_subset_plugin';
 import { startPreloadPlugin } from './scripts/start_preload_plugin';
+import { textFontPlugin } from './scripts/text_font_plugin';
 
 export default defineConfig({
   plugins: [
     react(),
     iconSubsetPlugin(),
+    textFontPlugin(),
     startPreloadPlugin(['@capacitor/preferences/dist/esm/web.js']),
     compressPlugin(),
   ],

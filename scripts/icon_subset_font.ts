@@ -286,3 +286,26 @@ export async function buildIconSubset(
   if (bad.length > 0) throw new Error(`icon font subset lost or changed: ${bad.join(', ')}`);
   return { woff2, icons, glyphCount: glyphs.size };
 }
+
+/** Characters a text font is checked with after its axes are cut: Latin-1 and the latin extensions. */
+const CHECK_TEXT = Array.from({ length: 0x250 - 0x20 }, (_, i) => String.fromCodePoint(0x20 + i)).join('');
+
+/**
+ * woff2 of a text font with its design space cut down to `axes`, every glyph kept. Each character
+ * must draw the same at the corners of the kept space as in the whole font.
+ */
+export async function cutFontAxes(woff2: Uint8Array, axes: AxisLimits): Promise<Uint8Array> {
+  const sfnt = await toSfnt(woff2);
+  const cut = await toWoff2(sfnt, axes);
+  const full = shaperFor(sfnt);
+  const kept = shaperFor(await toSfnt(cut));
+  const changed = [...CHECK_TEXT].filter((ch) =>
+    full.axisCorners(axes).some((at) => {
+      const [a] = full.shape(ch, at);
+      const [b] = kept.shape(ch, at);
+      return (a === 0) !== (b === 0) || outlineDistance(full.outline(a, at), kept.outline(b, at)) > OUTLINE_TOLERANCE;
+    }),
+  );
+  if (changed.length > 0) throw new Error(`text font cut changed: ${changed.join('')}`);
+  return cut;
+}
