@@ -7,13 +7,13 @@
  * font. Subsets are kept under node_modules/.cache by a hash of their inputs, so a build whose
  * names did not change reuses one.
  */
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { ICON_AXES, START_ICON_FAMILY, START_ICONS } from '../src/components/icon_font';
 import { sourceNameCandidates } from './icon_subset_names';
+import { cacheKey, stylesheetAlias, writeCacheDir } from './build_cache';
 
 const STYLESHEET = 'material-symbols/rounded.css';
 const FONT_FILE = 'material-symbols-rounded.woff2';
@@ -42,12 +42,6 @@ export interface IconSubsetInfo {
   startBytes: number;
   /** Whether this call made the subset (false: taken from the cache). */
   made: boolean;
-}
-
-function cacheKey(parts: (string | Uint8Array)[]): string {
-  const hash = createHash('sha256');
-  for (const part of parts) hash.update(part).update('\0');
-  return hash.digest('hex').slice(0, 20);
 }
 
 /** Makes (or finds in the cache) the subset for the sources under `root`/src. */
@@ -96,22 +90,16 @@ export async function ensureIconSubset(
     subsetBytes: subset.woff2.byteLength,
     startBytes: start.woff2.byteLength,
   };
-  // Written aside and renamed into place: a build running at the same time sees all or nothing.
-  const work = `${dir}.tmp-${process.pid}-${Date.now()}`;
-  mkdirSync(work, { recursive: true });
-  try {
-    writeFileSync(join(work, FONT_FILE), subset.woff2);
-    writeFileSync(join(work, START_FONT_FILE), start.woff2);
-    writeFileSync(join(work, 'rounded.css'), css + START_FACE);
-    writeFileSync(join(work, 'manifest.json'), JSON.stringify(manifest, null, 2));
-    try {
-      renameSync(work, dir);
-    } catch (error) {
-      if (!existsSync(manifestPath)) throw error;
-    }
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+  writeCacheDir(
+    dir,
+    {
+      [FONT_FILE]: subset.woff2,
+      [START_FONT_FILE]: start.woff2,
+      'rounded.css': css + START_FACE,
+      'manifest.json': JSON.stringify(manifest, null, 2),
+    },
+    'manifest.json',
+  );
   return { ...manifest, stylesheet, made: true };
 }
 
@@ -128,13 +116,7 @@ export function iconSubsetPlugin(): Plugin {
     async config(config) {
       started = Date.now();
       info = await ensureIconSubset(resolve(config.root ?? process.cwd()));
-      return {
-        resolve: {
-          alias: [
-            { find: new RegExp(`^${STYLESHEET.replace(/[/.]/g, '\\$&')}$`), replacement: info.stylesheet },
-          ],
-        },
-      };
+      return stylesheetAlias(STYLESHEET, info.stylesheet);
     },
     configResolved(config) {
       if (!info) return;

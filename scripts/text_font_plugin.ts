@@ -6,12 +6,12 @@
  * As with the icons, the package's stylesheet is swapped, for builds only, for a copy whose fonts
  * beside it are the cut ones, kept under node_modules/.cache by a hash of their inputs.
  */
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { TEXT_WEIGHTS } from '../src/theme/font_weights';
+import { cacheKey, stylesheetAlias, writeCacheDir } from './build_cache';
 
 export const TEXT_STYLESHEET = '@fontsource-variable/plus-jakarta-sans/wght.css';
 /** Raised whenever the way the fonts are cut changes, so older cached copies are not reused. */
@@ -43,9 +43,7 @@ export async function ensureTextFont(
   const names = fontUrls(css);
   if (names.length === 0) throw new Error(`${TEXT_STYLESHEET} names no fonts; the text font step needs updating`);
   const fonts = names.map((name) => readFileSync(join(dirname(stylesheetPath), 'files', name)));
-  const hash = createHash('sha256');
-  for (const part of [String(RECIPE), css, JSON.stringify(TEXT_WEIGHTS), ...fonts]) hash.update(part).update('\0');
-  const dir = join(cacheRoot, hash.digest('hex').slice(0, 20));
+  const dir = join(cacheRoot, cacheKey([String(RECIPE), css, JSON.stringify(TEXT_WEIGHTS), ...fonts]));
   const manifestPath = join(dir, 'manifest.json');
   const stylesheet = join(dir, 'wght.css');
   if (existsSync(manifestPath) && existsSync(stylesheet)) {
@@ -56,21 +54,15 @@ export async function ensureTextFont(
   const { cutFontAxes } = await import('./icon_subset_font');
   const cut = await Promise.all(fonts.map((font) => cutFontAxes(font, { wght: TEXT_WEIGHTS })));
   const files = names.map((name, i) => ({ name, fullBytes: fonts[i].byteLength, cutBytes: cut[i].byteLength }));
-  // Written aside and renamed into place: a build running at the same time sees all or nothing.
-  const work = `${dir}.tmp-${process.pid}-${Date.now()}`;
-  mkdirSync(work, { recursive: true });
-  try {
-    names.forEach((name, i) => writeFileSync(join(work, name), cut[i]));
-    writeFileSync(stylesheet.replace(dir, work), cutStylesheet(css, TEXT_WEIGHTS));
-    writeFileSync(join(work, 'manifest.json'), JSON.stringify(files, null, 2));
-    try {
-      renameSync(work, dir);
-    } catch (error) {
-      if (!existsSync(manifestPath)) throw error;
-    }
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+  writeCacheDir(
+    dir,
+    {
+      ...Object.fromEntries(names.map((name, i) => [name, cut[i]])),
+      'wght.css': cutStylesheet(css, TEXT_WEIGHTS),
+      'manifest.json': JSON.stringify(files, null, 2),
+    },
+    'manifest.json',
+  );
   return { stylesheet, files };
 }
 
@@ -81,13 +73,7 @@ export function textFontPlugin(): Plugin {
     apply: 'build',
     async config(config) {
       info = await ensureTextFont(resolve(config.root ?? process.cwd()));
-      return {
-        resolve: {
-          alias: [
-            { find: new RegExp(`^${TEXT_STYLESHEET.replace(/[/.]/g, '\\$&')}$`), replacement: info.stylesheet },
-          ],
-        },
-      };
+      return stylesheetAlias(TEXT_STYLESHEET, info.stylesheet);
     },
     configResolved(config) {
       if (!info) return;
