@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compressPlugin } from './scripts/compress_plugin';
+import { firstFramePlugin } from './scripts/first_frame_plugin';
 import { iconSubsetPlugin } from './scripts/icon_subset_plugin';
 import { startPreloadPlugin } from './scripts/start_preload_plugin';
 import { textFontPlugin } from './scripts/text_font_plugin';
@@ -11,6 +12,7 @@ export default defineConfig({
     iconSubsetPlugin(),
     textFontPlugin(),
     startPreloadPlugin(['@capacitor/preferences/dist/esm/web.js']),
+    firstFramePlugin(),
     compressPlugin(),
   ],
   build: {

@@ -41,6 +41,9 @@ const INPUTS = [
   'scripts/icon_subset_font.ts',
   'scripts/icon_subset_plugin.ts',
   'scripts/compress_plugin.ts',
+  'scripts/first_frame_plugin.ts',
+  'scripts/first_frame_faces.ts',
+  'scripts/first_frame_motion.ts',
   'package-lock.json',
 ];
 /**

@@ -18,6 +18,11 @@ export const SPLASH_STAGES = {
   tag: { from: 0.45, to: 0.9, curve: 'easeOutCubic' },
 } as const satisfies Record<string, Stage>;
 
+/** The splash's progress (0 … 1) at `now` of a timeline that began at `origin` (both in ms). */
+export function splashProgress(origin: number, now: number): number {
+  return Math.min(1, Math.max(0, (now - origin) / SPLASH_ANIMATION_MS));
+}
+
 /** A stage's value at controller progress `t` (0 … 1); may overshoot 1 on an ease-out-back curve. */
 export function stageValue(stage: Stage, t: number): number {
   if (t <= stage.from) return 0;

@@ -3,10 +3,10 @@
  * whether a signed-in session can be resumed, then it hands over to the home
  * screen or the sign-in screen and is gone for good.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import iconUrl from '../../assets/brand/hearthly-icon.svg';
 import { homePart, prefetchSignedIn } from '../app/app_parts';
-import { removeFirstFrame } from '../app/first_frame';
+import { firstFrameIcon, firstFrameOrigin, SPLASH_TEXT_FAMILY, takeOverFirstFrame } from '../app/first_frame';
 import { debugLog } from '../platform/log';
 import { useMountedRef } from '../components/use_mounted_ref';
 import { useStatusBarIcons } from '../app/navigator';
@@ -14,13 +14,12 @@ import { leaveSplash } from '../app/session_routes';
 import { Spinner } from '../components/state_views';
 import { authService } from '../services/core_services';
 import { dbOnDemand } from '../services/database_on_demand';
-import { tween } from '../theme/frame_tween';
 import { useAppTheme } from '../theme/theme_context';
 import {
-  SPLASH_ANIMATION_MS,
   SPLASH_FADE_MS,
   SPLASH_HOLD_MS,
   SPLASH_STAGES,
+  splashProgress,
   splashRings,
   stageValue,
 } from './splash_math';
@@ -63,20 +62,33 @@ async function decideOnSplash(): Promise<boolean> {
 export function SplashScreen() {
   const t = useAppTheme();
   const mounted = useMountedRef();
-  const [p, setP] = useState(0);
+  const root = useRef<HTMLDivElement>(null);
+  // The timeline began at the first frame's first paint; the app's splash goes on from there.
+  const [origin] = useState(() => firstFrameOrigin() ?? performance.now());
+  const [icon] = useState(() => firstFrameIcon() ?? iconUrl);
+  const [p, setP] = useState(() => splashProgress(origin, performance.now()));
   useStatusBarIcons('light');
 
-  useEffect(() => {
-    removeFirstFrame();
-    const controls = tween({ from: 0, to: 1, duration: SPLASH_ANIMATION_MS, ease: 'linear', onUpdate: setP });
-    return () => controls.stop();
-  }, []);
+  useLayoutEffect(() => {
+    takeOverFirstFrame(root.current);
+    let frame = 0;
+    const step = (now: number) => {
+      const at = splashProgress(origin, now);
+      setP(at);
+      if (at < 1) frame = requestAnimationFrame(step);
+    };
+    setP(splashProgress(origin, performance.now()));
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [origin]);
 
   useEffect(() => {
     // Asked at once, so a resumed session's home downloads while the brand shows and nothing
     // waits when the hold ends; the answer is acted on only then.
     const decision = decideOnSplash();
     void decision.then((resume) => resume && prefetchSignedIn());
+    // The hold counts from the first frame's first paint: an app that arrives later decides at once.
+    const holdLeft = Math.max(0, origin + SPLASH_HOLD_MS - performance.now());
     const timer = setTimeout(async () => {
       if (!mounted.current) return;
       const resume = await decision;
@@ -87,9 +99,9 @@ export function SplashScreen() {
       leaveSplash(resume, SPLASH_FADE_MS);
       // A new user's home follows the sign-in screen's entrance, not the first frames it draws.
       if (!resume) setTimeout(prefetchSignedIn, SPLASH_FADE_MS + SIGN_IN_SETTLE_MS);
-    }, SPLASH_HOLD_MS);
+    }, holdLeft);
     return () => clearTimeout(timer);
-  }, [mounted]);
+  }, [mounted, origin]);
 
   const mark = stageValue(SPLASH_STAGES.mark, p);
   const word = stageValue(SPLASH_STAGES.word, p);
@@ -98,6 +110,7 @@ export function SplashScreen() {
 
   return (
     <div
+      ref={root}
       data-testid="splash"
       style={{
         position: 'absolute',
@@ -105,6 +118,7 @@ export function SplashScreen() {
         background: t.heroGradient,
         overflow: 'hidden',
         color: '#fff',
+        fontFamily: `"${SPLASH_TEXT_FAMILY}", var(--font-app)`,
       }}
     >
       <Rings t={rings} />
@@ -119,7 +133,7 @@ export function SplashScreen() {
         }}
       >
         <img
-          src={iconUrl}
+          src={icon}
           alt=""
           width={136}
           height={136}

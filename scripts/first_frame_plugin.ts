@@ -1,0 +1,88 @@
+/**
+ * Build step: index.html's first frame gets the splash's motion (keyframes made from the splash's
+ * own timeline) and, in builds, its words' face preloaded and declared to wait for its file, so the
+ * first frame is the splash as the user sees it before any script has run. (The build inlines its
+ * small brand mark on its own.)
+ */
+import type { Plugin } from 'vite';
+import { SPLASH_TEXT_FAMILY } from '../src/app/first_frame';
+import { appFontFamily, blockingFace, facesFor, type TextNeed } from './first_frame_faces';
+import { firstFrameMotionCss } from './first_frame_motion';
+
+/** The first frame's words in the weights it draws them (as the splash does). */
+export const FIRST_FRAME_TEXTS: TextNeed[] = [
+  { weight: 800, text: 'Hearthly' },
+  { weight: 500, text: 'Rent and meals, sorted' },
+];
+
+interface BundleFile {
+  type: string;
+  fileName: string;
+  source?: string | Uint8Array;
+}
+
+const text = (source: string | Uint8Array | undefined) =>
+  typeof source === 'string' ? source : new TextDecoder().decode(source);
+
+/** Where `url`, written in the style sheet `sheet`, is from the page. */
+function fromPage(url: string, sheet: string, base: string): string {
+  if (/^([a-z]+:|\/)/i.test(url)) return url;
+  return base + new URL(url, `http://page/${sheet}`).pathname.slice(1);
+}
+
+/** The preload links and the blocking faces of the first frame's words, from the emitted sheets. */
+export function textFaceTags(
+  bundle: Record<string, BundleFile>,
+  base: string,
+): { links: string[]; css: string } {
+  const files = Object.values(bundle);
+  const sheets = files.filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'));
+  const family = sheets.map((s) => appFontFamily(text(s.source))).find(Boolean);
+  if (!family) throw new Error('no emitted style sheet sets --font-app');
+  const links: string[] = [];
+  const faces: string[] = [];
+  for (const sheet of sheets) {
+    const css = text(sheet.source);
+    if (!css.includes('@font-face')) continue;
+    let found;
+    try {
+      found = facesFor(css, family, FIRST_FRAME_TEXTS);
+    } catch {
+      continue;
+    }
+    for (const face of found) {
+      const href = fromPage(face.url, sheet.fileName, base);
+      if (!files.some((f) => base + f.fileName === href))
+        throw new Error(`the face file ${href} is not in the build`);
+      links.push(`<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}">`);
+      faces.push(blockingFace(face, SPLASH_TEXT_FAMILY, href));
+    }
+    if (found.length > 0) return { links: [...new Set(links)], css: faces.join('') };
+  }
+  throw new Error(`no emitted style sheet has ${family} faces for the first frame's words`);
+}
+
+export function firstFramePlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'hearthly-first-frame',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!html.includes('id="first-frame"')) return html;
+        for (const need of FIRST_FRAME_TEXTS)
+          if (!html.includes(`>${need.text}<`)) throw new Error(`the first frame lacks "${need.text}"`);
+        let head = `<style>${firstFrameMotionCss()}</style>`;
+        if (ctx.bundle) {
+          const bundle = ctx.bundle as unknown as Record<string, BundleFile>;
+          const { links, css } = textFaceTags(bundle, base);
+          head = `${links.join('\n    ')}\n    <style>${css}\n${firstFrameMotionCss()}</style>`;
+        }
+        return html.replace(/\n?\s*<\/head>/, (end) => `\n    ${head}${end}`);
+      },
+    },
+  };
+}
