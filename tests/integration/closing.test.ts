@@ -113,8 +113,13 @@ describe('closing an account', () => {
     await admin.dbService.setRentPaid(key, true, p.msisdn);
     await admin.dbService.refreshAvailableMesses();
     expect(await h.read(`available_messes/${key}`)).toBeNull();
+    // An entry another phone left behind: the closing mends the entries of its own messes only,
+    // so it reads neither the city nor the whole index.
+    const orphan = { mess_key: 'gone_road9', mess_name: 'Gone', available_seats: 2 };
+    await h.write('available_messes/gone_road9', orphan);
     await close(p);
     expect(await h.read(`available_messes/${key}/available_seats`)).toBe(1);
+    expect(await h.read('available_messes/gone_road9')).toEqual(orphan);
   });
 
   it('keeps seats at the total when they already were', async () => {

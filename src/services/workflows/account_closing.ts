@@ -21,6 +21,13 @@ export async function closeAccount(s: WorkflowServices, msisdn: string): Promise
       `Settle up with your admin or leave your mess before closing your account: ${debts.join(' and ')}.`,
     );
   }
+  // The mess the user lives in gets their seat back; its key goes with the user's record.
+  let livedIn = '';
+  try {
+    livedIn = (await db.getUser(msisdn)).messKey;
+  } catch (error) {
+    debugLog(`PROFILE: could not read the mess of ${msisdn} (${String(error)})`);
+  }
   let messKeys: string[];
   try {
     messKeys = await db.purgeUser(msisdn);
@@ -33,12 +40,15 @@ export async function closeAccount(s: WorkflowServices, msisdn: string): Promise
     }
     messKeys = [];
   }
-  // The seat a resident gave back is searchable at once, while the account may still write the index.
-  try {
-    await db.refreshAvailableMesses();
-  } catch (error) {
-    debugLog(`PROFILE: could not refresh the search index (${String(error)})`);
-  }
+  // The seat a resident gave back is searchable at once, while the account may still write the index:
+  // the entries of the messes the closing changed are brought in line, not the whole index.
+  const changed = [...new Set([livedIn, ...messKeys].filter((key) => key !== ''))];
+  const refreshed = await Promise.allSettled(changed.map((key) => db.refreshAvailableMess(key)));
+  refreshed.forEach((outcome, i) => {
+    if (outcome.status === 'rejected') {
+      debugLog(`PROFILE: could not refresh the search entry of ${changed[i]} (${String(outcome.reason)})`);
+    }
+  });
   // A picture that cannot be deleted must not keep the account alive.
   const deletions = [
     () => storage.deleteUserImage(msisdn),
