@@ -1,13 +1,18 @@
-// The whole-index rebuild at a city's scale: 10,000 messes with residents, menus and leave requests
-// under `Messes` (the app benchmark's city), the project's rules on, one phone of the real SDK whose
-// WebSocket passes through a meter. Prints the rebuild's bytes, reads, largest single answer and time
-// beside its floor measured in the same run: one read of the whole index by the same phone. A
-// benchmark: prints figures, asserts nothing.
+// The index rebuild at a city's scale: 10,000 messes with residents, menus and leave requests under
+// `Messes` (the app benchmark's city), the project's rules on, one phone of the real SDK whose
+// WebSocket passes through a meter. Prints the bytes, reads, largest single answer and time of a
+// whole pass and of the search tab's opening check (one window from a cursor), for a few window
+// sizes: per opening, and for the openings one phone takes to cover the city; each beside its floor
+// measured in the same run, one read of the whole index by the same phone. A benchmark: prints
+// figures, asserts nothing.
 // Run: npm run bench:index-rebuild
 import { get, ref } from 'firebase/database';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { seedCity } from '../e2e/city_seed';
+import { compareKeys } from '../server/database/hash';
+import type { DatabaseService } from '../src/services/database_service';
+import { INDEX_WINDOW_CHARS } from '../src/services/workflows/index_refresh';
 import { createServices } from '../src/services/services';
 import { PROJECT_RULES, startTestServer, type TestServer } from '../tests/support';
 import { makePhone } from '../tests/support/phone';
@@ -109,10 +114,48 @@ function row(name: string, f: Figures, floor: Figures): string {
     `${f.ms.toFixed(0).padStart(6)} ms (${(f.ms / floor.ms).toFixed(1)}× floor)`,
     `down ${mb(f.down)} (${(f.down / floor.down).toFixed(2)}× floor)`,
     `up ${mb(f.up)}`,
-    `${String(f.reads).padStart(3)} reads`,
+    `${String(Math.round(f.reads)).padStart(3)} reads`,
     `largest answer ${mb(f.largest)}`,
     `≈${onPhone(f).toFixed(0)} s on the phone link`,
   ].join('  ');
+}
+
+const sum = (fs: Figures[]): Figures =>
+  fs.reduce(
+    (a, f) => ({
+      ms: a.ms + f.ms,
+      down: a.down + f.down,
+      up: a.up + f.up,
+      reads: a.reads + f.reads,
+      largest: Math.max(a.largest, f.largest),
+    }),
+    { ms: 0, down: 0, up: 0, reads: 0, largest: 0 },
+  );
+
+/** Where a phone's walk starts: a letter, as the phones draw it. */
+const START = 'm';
+
+/**
+ * The openings one phone takes to cover the city with windows of `budget` characters, from START
+ * until the walk has wrapped round past it: the figures of each opening.
+ */
+async function openings(m: Meter, db: DatabaseService, budget: number): Promise<Figures[]> {
+  const each: Figures[] = [];
+  let at: string | null = START;
+  let wrapped = false;
+  for (;;) {
+    let next: string | null = null;
+    let end = false;
+    each.push(
+      await measured(m, async () => {
+        next = await db.mendIndexWindow(at, budget, (c) => void (end ||= c === null));
+      }),
+    );
+    wrapped ||= end;
+    const reached: string | null = next;
+    if (reached === at || (wrapped && reached !== null && compareKeys(reached, START) >= 0)) return each;
+    at = reached;
+  }
 }
 
 async function main() {
@@ -146,9 +189,26 @@ async function main() {
     console.log(`index rebuild, ${CITY + 1} messes under Messes (${mb(messesChars)} as JSON), rules on`);
     console.log(`one read of the whole Messes tree: ${wholeOutcome} (${whole.ms.toFixed(0)} ms)`);
     console.log(row('floor: one read of the whole index', floor, floor));
-    console.log(row('rebuild, index already right', upToDate, floor));
-    console.log(row('rebuild, index empty (all written)', fromEmpty, floor));
-    console.log(row('rebuild, right again', again, floor));
+    console.log(row('whole pass, index already right', upToDate, floor));
+    console.log(row('whole pass, index empty (all written)', fromEmpty, floor));
+    console.log(row('whole pass, right again', again, floor));
+    for (const budget of [128 * 1024, INDEX_WINDOW_CHARS, 512 * 1024, 1024 * 1024]) {
+      const each = await openings(m, s.dbService, budget);
+      const all = sum(each);
+      const mean = {
+        ...all,
+        ms: all.ms / each.length,
+        down: all.down / each.length,
+        up: all.up / each.length,
+        reads: all.reads / each.length,
+      };
+      const most = each.reduce((a, f) => (f.down > a.down ? f : a));
+      const kb = `${budget / 1024} k chars${budget === INDEX_WINDOW_CHARS ? ' (the app)' : ''}`;
+      console.log(`window of ${kb}: ${each.length} openings cover the city`);
+      console.log(row('  one opening, mean', mean, floor));
+      console.log(row('  one opening, the largest', most, floor));
+      console.log(row('  all the openings of a pass', all, floor));
+    }
     console.log(
       `phone link: ${PHONE.downKbps} kbps down, ${PHONE.upKbps} kbps up, ${PHONE.latencyMs} ms a round trip (reads in turn)`,
     );

@@ -17,7 +17,7 @@ import * as residents from './database/residents';
 import * as meals from './database/meals';
 import * as leave from './database/leave';
 import * as search from './database/search';
-import { refreshAvailableMesses } from './database/index_rebuild';
+import { mendIndexWindow, refreshAvailableMesses } from './database/index_rebuild';
 import * as closing from './database/closing';
 import { watchConnected } from './database/link';
 import * as statements from './database/statements';
@@ -199,6 +199,14 @@ export class DatabaseService {
   // Search index.
   refreshAvailableMesses(): Promise<void> {
     return refreshAvailableMesses(this.paths);
+  }
+  /** One window of the index brought in line, from a cursor; answers the next cursor. */
+  mendIndexWindow(
+    from: string | null,
+    budget: number,
+    mended?: (cursor: string | null) => void,
+  ): Promise<string | null> {
+    return mendIndexWindow(this.paths, from, { budget, mended });
   }
   refreshAvailableMess(messKey: string): Promise<void> {
     return search.refreshAvailableMess(this.paths, messKey);

@@ -19,12 +19,12 @@ export async function thenRefreshIndex(
 }
 
 /**
- * The search tab's rebuild when it opens, at most once per interval on a phone (see
- * `refreshIndexAtOpening`). Never rejects.
+ * The search tab's check of the index when it opens: one window of it, at most once per interval on
+ * a phone (see `refreshIndexAtOpening`). Never rejects.
  */
 export async function refreshSearchIndexAtOpening(db: DatabaseService, deps?: RefreshDeps): Promise<void> {
   try {
-    await refreshIndexAtOpening(() => db.refreshAvailableMesses(), deps);
+    await refreshIndexAtOpening((from, budget, mended) => db.mendIndexWindow(from, budget, mended), deps);
   } catch (e) {
     debugLog(`HEARTHLY: index rebuild failed (${String(e)})`);
   }
