@@ -13,7 +13,8 @@ import { seedCity } from '../e2e/city_seed';
 import { compareKeys } from '../server/database/hash';
 import type { DatabaseService } from '../src/services/database_service';
 import { INDEX_WINDOW_CHARS } from '../src/services/workflows/index_refresh';
-import { createServices } from '../src/services/services';
+import { createServices, workflowServicesOf } from '../src/services/services';
+import { closeAccount } from '../src/services/workflows/account_closing';
 import { PROJECT_RULES, startTestServer, type TestServer } from '../tests/support';
 import { makePhone } from '../tests/support/phone';
 import { PHONE } from './phone_profile';
@@ -101,7 +102,7 @@ async function measured(m: Meter, run: () => Promise<unknown>): Promise<Figures>
   return { ms, down: m.down.bytes, up: m.up.bytes, reads: m.up.reads, largest: m.down.largest };
 }
 
-const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
+const mb = (n: number) => (n < 100_000 ? `${(n / 1e3).toFixed(1)} kB` : `${(n / 1e6).toFixed(2)} MB`);
 /** What the bytes and round trips cost on the phone profile's link, read after read. */
 const onPhone = (f: Figures) =>
   (f.down * 8) / PHONE.downKbps / 1000 +
@@ -209,6 +210,37 @@ async function main() {
       console.log(row('  one opening, the largest', most, floor));
       console.log(row('  all the openings of a pass', all, floor));
     }
+    // Last, since it ends the phone's account: a resident of a full mess of the city closes theirs.
+    const home = Object.keys(
+      (await (
+        await fetch(`${server.url}/Messes.json?auth=${server.operatorSecret}&shallow=true`)
+      ).json()) as object,
+    ).sort(compareKeys)[CITY / 2];
+    // A user of the city as sign-up leaves one: their login entry and record.
+    await s.dbService.linkMsisdnToEmail(email, msisdn);
+    await s.dbService.createUser('Road 1', email, msisdn, 'Rebuilder');
+    const placed = await fetch(`${server.url}/.json?auth=${server.operatorSecret}`, {
+      method: 'PATCH',
+      body: JSON.stringify({
+        [`Messes/${home}/residents/${msisdn}`]: { breakfast: false, lunch: false, dinner: false, rent: true },
+        [`Messes/${home}/available_seats`]: 0,
+        [`available_messes/${home}`]: null,
+        [`users/${msisdn}/mess_name`]: home,
+        [`users/${msisdn}/is_resident`]: true,
+      }),
+    });
+    if (!placed.ok) throw new Error(`placing the resident: ${placed.status}`);
+    let closed = '';
+    const closing = await measured(m, async () => {
+      const r = await closeAccount(workflowServicesOf(s), msisdn);
+      const seat = await (
+        await fetch(
+          `${server.url}/available_messes/${home}/available_seats.json?auth=${server.operatorSecret}`,
+        )
+      ).json();
+      closed = `${r.isError ? r.message : 'closed'}, seat searchable: ${String(seat === 1)}`;
+    });
+    console.log(row(`closing an account (${closed})`, closing, floor));
     console.log(
       `phone link: ${PHONE.downKbps} kbps down, ${PHONE.upKbps} kbps up, ${PHONE.latencyMs} ms a round trip (reads in turn)`,
     );
