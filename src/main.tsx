@@ -7,7 +7,7 @@ import { registerSessionPages } from './app/session_routes';
 import { rememberFirstFrameMode } from './app/first_frame';
 import { startUp } from './app/startup';
 import { prefetchStartFonts } from './app/app_parts';
-import { watchRestoredPhotos } from './platform/camera';
+import { isNative } from './platform/native';
 import { drawUnderStatusBar } from './platform/status_bar';
 import { themeController } from './theme/theme_controller';
 
@@ -17,7 +17,9 @@ async function main(): Promise<void> {
   // so the splash's title is drawn in its own font from its first frame.
   prefetchStartFonts();
   drawUnderStatusBar();
-  watchRestoredPhotos();
+  // A photo the camera took before the app was killed comes back only on a phone; the camera's code
+  // is not the start's.
+  if (isNative()) void import('./platform/camera').then((camera) => camera.watchRestoredPhotos());
   const startupError = await startUp({
     initFirebase: initAppFirebase,
     loadTheme: () => themeController.load(),
