@@ -107,8 +107,8 @@ it('says so when a chunk cannot be had, and its retry opens the screen once the 
 it('opens the screen through a new page when a chunk it needs failed for good in this one', async () => {
   const phone = await e2e.phone({ path: null });
   const { page } = phone;
-  // Once the sign-in screen is up, each chunk the signed-in screens import fails the first time it
-  // is asked for; the browser then keeps it failed for the page's life.
+  // Once the sign-in screen is up with its code, each chunk the signed-in screens import fails the
+  // first time it is asked for; the browser then keeps it failed for the page's life.
   let armed = false;
   const seen = new Set<string>();
   await page.route(/\/assets\/[^/?]+\.js(\?.*)?$/, (route: Route) => {
@@ -117,8 +117,12 @@ it('opens the screen through a new page when a chunk it needs failed for good in
     seen.add(url);
     return route.abort('internetdisconnected');
   });
+  let databaseIn = false;
+  page.on('requestfinished', (r) => (databaseIn ||= DATABASE_CHUNK.test(r.url())));
   await page.goto('/');
   await page.getByRole('heading', { name: 'Welcome back', exact: true }).waitFor({ timeout: 20_000 });
+  // The sign-in screen's own code (the database's) has come in after its form.
+  await expect.poll(() => databaseIn, { timeout: 10_000 }).toBe(true);
   armed = true;
   await page.getByLabel('Mobile number', { exact: true }).fill(who.typed);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
