@@ -3,7 +3,7 @@
  * `useNavigator()` to move, `useBackHandler()` to take the back action while
  * a page is on top, `useRoute()` to know whether it is.
  */
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { m as motion } from 'motion/react';
 import { Curves } from '../theme/app_motion';
 import { coveredFrame, dimsBeneath, enterFrame, transitionCurve } from '../theme/motion';
@@ -42,6 +42,16 @@ export function useRoute(): { isCurrent: boolean; isActive: boolean } {
     return store.top?.id === info.id ? 'current' : 'covered';
   });
   return { isCurrent: state === 'current', isActive: state !== 'gone' };
+}
+
+const EnteredContext = createContext(true);
+
+/**
+ * Whether the page calling it has drawn the last frame of its entrance (true outside a route), so
+ * work that can wait does not take frames from it.
+ */
+export function useRouteEntered(): boolean {
+  return useContext(EnteredContext);
 }
 
 /**
@@ -136,6 +146,19 @@ function RouteView({
       : entry.route.openMs;
   const ease = leaving ? curve(kind, true) : above.length > 0 ? curve('fadeUp', false) : curve(kind, false);
   const first = store.entries[0] === entry && entry.entered;
+  const still = first || entry.route.openMs === 0;
+  const [entered, setEntered] = useState(still);
+  const openMs = entry.route.openMs;
+  useEffect(() => {
+    if (entered) return;
+    // The entrance starts with the first frame drawn after the page's first commit.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setEntered(true), openMs)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [entered, openMs]);
 
   return (
     <RouteContext.Provider value={info}>
@@ -147,7 +170,7 @@ function RouteView({
         // A page shown at once (the splash) stands at its target from the first frame, animation
         // features loaded or not.
         initial={
-          first || entry.route.openMs === 0
+          still
             ? false
             : { opacity: from.opacity, y: `${from.shiftY * 100}%`, scale: from.scale }
         }
@@ -163,7 +186,7 @@ function RouteView({
           transformOrigin: '50% 50%',
         }}
       >
-        {entry.route.page}
+        <EnteredContext.Provider value={entered}>{entry.route.page}</EnteredContext.Provider>
       </motion.div>
     </RouteContext.Provider>
   );

@@ -2,6 +2,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
+import { pageRoute } from '../theme/motion';
+import { NavigatorView } from './navigator';
+import { NavigatorStore } from './navigator_store';
 import { TabSwitcher } from './tab_switcher';
 
 const tabs = ['Rent', 'Meal', 'Search', 'Profile'].map((n) => <p key={n}>{n}</p>);
@@ -41,6 +44,17 @@ describe('TabSwitcher', () => {
     rerender(<TabSwitcher selectedIndex={0} tabs={tabs} />);
     act(() => vi.advanceTimersByTime(400));
     expect(visible(container)).toEqual(['Rent']);
+    expect(built()).toEqual(['Rent', 'Meal', 'Search', 'Profile']);
+  });
+
+  it('on a page still making its entrance, builds only the shown tab until the entrance has ended', () => {
+    const store = new NavigatorStore();
+    const { container } = render(<NavigatorView store={store} />);
+    const built = () => [...container.querySelectorAll('[data-tab-index]')].map((el) => el.textContent);
+    act(() => void store.push(pageRoute(<TabSwitcher selectedIndex={1} tabs={tabs} />, { openMs: 300 })));
+    act(() => vi.advanceTimersByTime(250));
+    expect(built()).toEqual(['', 'Meal', '', '']);
+    act(() => vi.advanceTimersByTime(100));
     expect(built()).toEqual(['Rent', 'Meal', 'Search', 'Profile']);
   });
 

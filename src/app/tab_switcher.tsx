@@ -1,12 +1,14 @@
 /**
  * Shows one of several views that all stay mounted (each keeps its scroll,
  * typed text and live queries). The shown view is built first and the others
- * in transitions right after its first paint. A change fades the shown view
+ * in transitions once the page has finished its entrance, so their work does not
+ * hold up its frames. A change fades the shown view
  * out (110 ms), then the latest selection in (260 ms, growing from 98.5 %).
  */
 import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { m as motion } from 'motion/react';
 import { Curves } from '../theme/app_motion';
+import { useRouteEntered } from './navigator';
 
 export const TAB_OUT_MS = 110;
 export const TAB_IN_MS = 260;
@@ -24,7 +26,8 @@ export function TabSwitcher({ selectedIndex, tabs }: { selectedIndex: number; ta
   // time, so no single commit (and the layout after it) holds more than one view.
   const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === selectedIndex));
   if (!built[shown]) setBuilt(built.map((b, i) => b || i === shown));
-  const next = tabs.findIndex((_, i) => !built[i]);
+  const entered = useRouteEntered();
+  const next = entered ? tabs.findIndex((_, i) => !built[i]) : -1;
 
   useEffect(() => {
     if (next < 0) return;

@@ -46,8 +46,11 @@ export async function canResumeSession({ auth, db }: SessionSources): Promise<bo
   }
 }
 
-/** The entrance of the sign-in screen after the fade (its card's reveal), with a little to spare. */
-const SIGN_IN_SETTLE_MS = 600;
+/**
+ * How long after the fade a new user's home starts to download: at once, so it is in while they
+ * type and the tap does not wait for it.
+ */
+const SIGN_IN_SETTLE_MS = 0;
 
 /** Whether to resume; a failure of the look-up itself counts as no session. */
 async function decideOnSplash(): Promise<boolean> {
@@ -97,7 +100,7 @@ export function SplashScreen() {
       if (resume) await homePart.load().catch(() => undefined);
       if (!mounted.current) return;
       leaveSplash(resume, SPLASH_FADE_MS);
-      // A new user's home follows the sign-in screen's entrance, not the first frames it draws.
+      // A new user's home follows the sign-in screen's fade, not the first frames it draws.
       if (!resume) setTimeout(prefetchSignedIn, SPLASH_FADE_MS + SIGN_IN_SETTLE_MS);
     }, holdLeft);
     return () => clearTimeout(timer);
