@@ -15,6 +15,15 @@ const initialState: LoginState = {
   msisdn: '',
 };
 
+/** The call's promise; a call that throws at once gives a rejected one. */
+function started<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return call();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -163,8 +172,10 @@ export class LoginFlow {
     ui.blur();
     const number = RaradoVizevov.normalize(form.get(field));
     if (number == null) return null;
+    // The look-up is on its way before the busy form is drawn.
+    const lookup = started(() => db.emailForMsisdn(number));
     this.update({ busy: true, errorText: null });
-    const found = await this.read('login index lookup', () => db.emailForMsisdn(number));
+    const found = await this.read('login index lookup', () => lookup);
     return found && { number, email: found.value };
   }
 
