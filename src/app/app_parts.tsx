@@ -5,6 +5,7 @@ import { lazyPart, whenOnline, type LazyPart } from './lazy_part';
 import { LoadingState } from '../components/state_views';
 import { PartErrorScreen } from './part_error_screen';
 import { START_ICON_FAMILY } from '../components/icon_font';
+import { loadDbService } from '../services/database_on_demand';
 
 /** How long a page waits for the symbol font before it is drawn without it. */
 const FONT_WAIT_MS = 3000;
@@ -35,6 +36,16 @@ export const homePart = lazyPart(() =>
 /** The signed-in screens' code and the whole symbol font, ahead of the screens. */
 export function prefetchSignedIn(): void {
   void whenOnline().then(() => homePart.prefetch());
+}
+
+/**
+ * The same for the sign-in screen: behind the database's code, which the tap needs first, so the
+ * two do not share the link while the form waits for that.
+ */
+export function prefetchSignedInBehindDatabase(): void {
+  void loadDbService()
+    .catch(() => undefined)
+    .then(prefetchSignedIn);
 }
 
 /** The faces of the splash and the sign-in screen: the app font and the start symbols. */

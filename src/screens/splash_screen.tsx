@@ -5,7 +5,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import iconUrl from '../../assets/brand/hearthly-icon.svg';
-import { homePart, prefetchSignedIn } from '../app/app_parts';
+import { homePart, prefetchSignedIn, prefetchSignedInBehindDatabase } from '../app/app_parts';
 import { firstFrameIcon, firstFrameOrigin, SPLASH_TEXT_FAMILY, takeOverFirstFrame } from '../app/first_frame';
 import { debugLog } from '../platform/log';
 import { useMountedRef } from '../components/use_mounted_ref';
@@ -101,7 +101,7 @@ export function SplashScreen() {
       if (!mounted.current) return;
       leaveSplash(resume, SPLASH_FADE_MS);
       // A new user's home follows the sign-in screen's fade, not the first frames it draws.
-      if (!resume) setTimeout(prefetchSignedIn, SPLASH_FADE_MS + SIGN_IN_SETTLE_MS);
+      if (!resume) setTimeout(prefetchSignedInBehindDatabase, SPLASH_FADE_MS + SIGN_IN_SETTLE_MS);
     }, holdLeft);
     return () => clearTimeout(timer);
   }, [mounted, origin]);
