@@ -47,10 +47,10 @@ export async function canResumeSession({ auth, db }: SessionSources): Promise<bo
 }
 
 /**
- * How long after the fade a new user's home starts to download: at once, so it is in while they
- * type and the tap does not wait for it.
+ * How long after the fade a new user's home may start to download: soon, so it is in while they
+ * type and the tap does not wait for it, yet after the form's first frames.
  */
-const SIGN_IN_SETTLE_MS = 0;
+const SIGN_IN_SETTLE_MS = 300;
 
 /** Whether to resume; a failure of the look-up itself counts as no session. */
 async function decideOnSplash(): Promise<boolean> {
