@@ -13,7 +13,7 @@ import {
 } from '../../src/services/workflows/index_refresh';
 import { refreshSearchIndexAtOpening } from '../../src/services/workflows/search_index';
 import { mendIndexWindow, refreshAvailableMesses } from '../../src/services/database/index_rebuild';
-import { FIRST_PAGE_SIZE } from '../../src/services/database/rebuild_pages';
+import { FIRST_PAGE_SIZE, PAGE_TARGET_CHARS } from '../../src/services/database/rebuild_pages';
 import { pathsOf } from '../../src/services/database/paths';
 import { availableIndexOf } from '../../src/services/database/search';
 import { seedCity } from '../../e2e/city_seed';
@@ -207,6 +207,9 @@ describe('rebuilding the index of a city a page at a time', () => {
     expect(debugLines.filter((l) => l.includes('too large'))).toEqual(
       huge.map((key) => `SEARCH: mess ${key} is too large to read; its index entry is left as it is`),
     );
+    // The search for its key counts against a window as a whole page does.
+    const p = pathsOf(phone.phone.db);
+    expect(await mendIndexWindow(p, keys[300], { budget: PAGE_TARGET_CHARS })).toBe(huge[0]);
   });
 });
 

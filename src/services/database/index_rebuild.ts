@@ -11,7 +11,7 @@ import {
 import type { RawMap } from '../../models/parsing';
 import { debugLog } from '../../platform/log';
 import type { DbPaths } from './paths';
-import { FIRST_PAGE_SIZE, isTooLarge, nextPageSize } from './rebuild_pages';
+import { FIRST_PAGE_SIZE, isTooLarge, nextPageSize, PAGE_TARGET_CHARS } from './rebuild_pages';
 import { applyIndexChanges, availableIndexOf, indexChanges } from './search';
 import { keyOfUnreadable } from './unreadable_key';
 
@@ -44,7 +44,7 @@ interface MessPage {
   unreadable: string | null;
   /** The last key the page covers; null when the range ended within it. */
   last: string | null;
-  /** The characters of the messes read. */
+  /** The characters of the messes read, what the page counts against a window. */
   chars: number;
 }
 
@@ -70,7 +70,8 @@ class MessPages {
         const key = await keyOfUnreadable(this.p.messes, after, entry?.[0] ?? null);
         if (key === null) continue;
         debugLog(`SEARCH: mess ${key} is too large to read; its index entry is left as it is`);
-        return { messes: [], unreadable: key, last: key, chars: 0 };
+        // Its search took many round trips: it counts as a whole page against a window.
+        return { messes: [], unreadable: key, last: key, chars: PAGE_TARGET_CHARS };
       }
       const chars = messes.reduce((n, [, mess]) => n + JSON.stringify(mess).length, 0);
       const full = messes.length === size;
