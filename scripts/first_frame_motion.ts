@@ -152,17 +152,18 @@ function lookCss(look: Look, v: number): string {
   }
 }
 
-const easingCss = (e: Easing) => (e === 'linear' ? 'linear' : `cubic-bezier(${e.map(num).join(',')})`);
+const easingCss = (e: Bezier) => `cubic-bezier(${e.map(num).join(',')})`;
 
 /** The keyframes and animations of the first frame, as a style sheet. */
 export function firstFrameMotionCss(tracks = firstFrameTracks()): string {
   return tracks
     .map((t) => {
       const frames = t.keyframes
-        .map(
-          (k) =>
-            `${num(k.offset * 100)}%{${lookCss(t.look, k.value)};animation-timing-function:${easingCss(k.easing)}}`,
-        )
+        .map((k) => {
+          // Intervals without a curve of their own run linear, as the animation does.
+          const easing = k.easing === 'linear' ? '' : `;animation-timing-function:${easingCss(k.easing)}`;
+          return `${num(k.offset * 100)}%{${lookCss(t.look, k.value)}${easing}}`;
+        })
         .join('');
       return (
         `@keyframes ${t.name}{${frames}}` +
