@@ -135,16 +135,15 @@ describe('the first frame', () => {
         await shot(page, `first-frame-${t}ms-${colorScheme}`);
       }
 
-      // The words' face was asked for beside the entry (which has not arrived), and waits for its
-      // file instead of drawing a fallback meanwhile.
+      // The words' face came (once, without the entry, which has not arrived) and is declared to
+      // wait for its file rather than draw a fallback meanwhile.
       const fonts = requested.filter((u) => TEXT_FONT.test(u));
       expect(fonts).toHaveLength(1);
       const face = await page.evaluate((family) => {
         const f = [...document.fonts].find((x) => x.family.replace(/"/g, '') === family);
-        const link = document.querySelector<HTMLLinkElement>('link[rel="preload"][as="font"]');
-        return { display: f?.display, status: f?.status, preload: link?.href };
+        return { display: f?.display, status: f?.status };
       }, SPLASH_TEXT_FAMILY);
-      expect(face).toEqual({ display: 'block', status: 'loaded', preload: fonts[0] });
+      expect(face).toEqual({ display: 'block', status: 'loaded' });
 
       release();
       await page.getByRole('heading', { name: 'Welcome back', exact: true }).waitFor({ timeout: 20_000 });

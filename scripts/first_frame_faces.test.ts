@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appFontFamily, facesFor } from './first_frame_faces';
-import { FIRST_FRAME_TEXTS, textFaceTags } from './first_frame_plugin';
+import { FIRST_FRAME_TEXTS, textFaceCss } from './first_frame_plugin';
 
 const face = (family: string, weight: string, file: string, range?: string, format = 'woff2-variations') =>
   `@font-face{font-family:${family};font-style:normal;font-display:swap;font-weight:${weight};` +
@@ -61,20 +61,16 @@ describe('the faces of the first frame', () => {
     );
   });
 
-  it('preloads the file the built sheet names and declares it to wait for the file', () => {
+  it('declares the file the built sheet names again, to wait for the file', () => {
     const sheet = ROOT + face('Plus Jakarta Sans Variable', '200 800', './pjs-latin-1.woff2', 'U+??');
     const bundle = {
       'index.css': { type: 'asset', fileName: 'assets/index-1.css', source: sheet },
       'pjs.woff2': { type: 'asset', fileName: 'assets/pjs-latin-1.woff2', source: new Uint8Array() },
     };
-    const { links, css } = textFaceTags(bundle, '/app/');
-    expect(links).toEqual([
-      '<link rel="preload" as="font" type="font/woff2" crossorigin href="/app/assets/pjs-latin-1.woff2">',
-    ]);
-    expect(css).toBe(
+    expect(textFaceCss(bundle, '/app/')).toBe(
       '@font-face{font-family:"Hearthly Splash Text";font-display:block;font-style:normal;font-weight:200 800;' +
         'src:url(/app/assets/pjs-latin-1.woff2)format("woff2-variations");unicode-range:U+??}',
     );
-    expect(() => textFaceTags({ 'index.css': bundle['index.css'] }, '/app/')).toThrow(/not in the build/);
+    expect(() => textFaceCss({ 'index.css': bundle['index.css'] }, '/app/')).toThrow(/not in the build/);
   });
 });

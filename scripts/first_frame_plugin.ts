@@ -1,8 +1,11 @@
 /**
  * Build step: index.html's first frame gets the splash's motion (keyframes made from the splash's
- * own timeline) and, in builds, its words' face preloaded and declared to wait for its file, so the
- * first frame is the splash as the user sees it before any script has run. (The build inlines its
- * small brand mark on its own.)
+ * own timeline) and, in builds, its words' face declared to wait for its file, so the first frame is
+ * the splash as the user sees it before any script has run. (The build inlines its small brand mark
+ * on its own.)
+ *
+ * The face is not preloaded: Chrome holds the first paint until a preloaded font has arrived. Asked
+ * for by the first frame's first layout, it arrives before the words begin to show (392 ms in).
  */
 import type { Plugin } from 'vite';
 import { SPLASH_TEXT_FAMILY } from '../src/app/first_frame';
@@ -30,16 +33,12 @@ function fromPage(url: string, sheet: string, base: string): string {
   return base + new URL(url, `http://page/${sheet}`).pathname.slice(1);
 }
 
-/** The preload links and the blocking faces of the first frame's words, from the emitted sheets. */
-export function textFaceTags(
-  bundle: Record<string, BundleFile>,
-  base: string,
-): { links: string[]; css: string } {
+/** The faces of the first frame's words, from the emitted sheets, declared to wait for their files. */
+export function textFaceCss(bundle: Record<string, BundleFile>, base: string): string {
   const files = Object.values(bundle);
   const sheets = files.filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'));
   const family = sheets.map((s) => appFontFamily(text(s.source))).find(Boolean);
   if (!family) throw new Error('no emitted style sheet sets --font-app');
-  const links: string[] = [];
   const faces: string[] = [];
   for (const sheet of sheets) {
     const css = text(sheet.source);
@@ -54,10 +53,9 @@ export function textFaceTags(
       const href = fromPage(face.url, sheet.fileName, base);
       if (!files.some((f) => base + f.fileName === href))
         throw new Error(`the face file ${href} is not in the build`);
-      links.push(`<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}">`);
       faces.push(blockingFace(face, SPLASH_TEXT_FAMILY, href));
     }
-    if (found.length > 0) return { links: [...new Set(links)], css: faces.join('') };
+    if (found.length > 0) return faces.join('');
   }
   throw new Error(`no emitted style sheet has ${family} faces for the first frame's words`);
 }
@@ -75,13 +73,11 @@ export function firstFramePlugin(): Plugin {
         if (!html.includes('id="first-frame"')) return html;
         for (const need of FIRST_FRAME_TEXTS)
           if (!html.includes(`>${need.text}<`)) throw new Error(`the first frame lacks "${need.text}"`);
-        let head = `<style>${firstFrameMotionCss()}</style>`;
-        if (ctx.bundle) {
-          const bundle = ctx.bundle as unknown as Record<string, BundleFile>;
-          const { links, css } = textFaceTags(bundle, base);
-          head = `${links.join('\n    ')}\n    <style>${css}\n${firstFrameMotionCss()}</style>`;
-        }
-        return html.replace(/\n?\s*<\/head>/, (end) => `\n    ${head}${end}`);
+        const faces = ctx.bundle
+          ? textFaceCss(ctx.bundle as unknown as Record<string, BundleFile>, base)
+          : '';
+        const style = `<style>${faces}\n${firstFrameMotionCss()}</style>`;
+        return html.replace(/\n?\s*<\/head>/, (end) => `\n    ${style}${end}`);
       },
     },
   };
