@@ -1,8 +1,8 @@
 /**
  * Shows one of several views that all stay mounted (each keeps its scroll,
- * typed text and live queries). The shown view is built first and the others
- * in transitions once the page has finished its entrance, so their work does not
- * hold up its frames. A change fades the shown view
+ * typed text and live queries). The shown view is built first, right after the
+ * switcher's first frame, and the others in transitions once the page has finished
+ * its entrance, so their work does not hold up its frames. A change fades the shown view
  * out (110 ms), then the latest selection in (260 ms, growing from 98.5 %).
  */
 import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -22,12 +22,15 @@ export function TabSwitcher({ selectedIndex, tabs }: { selectedIndex: number; ta
   const latest = useRef(selectedIndex);
   latest.current = selectedIndex;
   const outTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Views once built stay built. The first one shown is built alone, then the others one at a
-  // time, so no single commit (and the layout after it) holds more than one view.
-  const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === selectedIndex));
-  if (!built[shown]) setBuilt(built.map((b, i) => b || i === shown));
+  // Views once built stay built. The first one shown is built in a transition right after the
+  // switcher's own first frame (so the page around it paints, and starts its entrance, without
+  // waiting for it), then the others one at a time, so no single commit (and the layout after it)
+  // holds more than one view.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map(() => false));
+  const started = built.some(Boolean);
+  if (started && !built[shown]) setBuilt(built.map((b, i) => b || i === shown));
   const entered = useRouteEntered();
-  const next = entered ? tabs.findIndex((_, i) => !built[i]) : -1;
+  const next = !started ? shown : entered ? tabs.findIndex((_, i) => !built[i]) : -1;
 
   useEffect(() => {
     if (next < 0) return;
