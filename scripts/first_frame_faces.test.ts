@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appFontFamily, facesFor } from './first_frame_faces';
-import { FIRST_FRAME_TEXTS, textFaceCss } from './first_frame_plugin';
+import { FIRST_FRAME_TEXTS, iconFromMark, textFaceCss } from './first_frame_plugin';
 
 const face = (family: string, weight: string, file: string, range?: string, format = 'woff2-variations') =>
   `@font-face{font-family:${family};font-style:normal;font-display:swap;font-weight:${weight};` +
@@ -72,5 +72,20 @@ describe('the faces of the first frame', () => {
         'src:url(/app/assets/pjs-latin-1.woff2)format("woff2-variations");unicode-range:U+??}',
     );
     expect(() => textFaceCss({ 'index.css': bundle['index.css'] }, '/app/')).toThrow(/not in the build/);
+  });
+});
+
+describe("the page's icon", () => {
+  const page = (src: string) =>
+    `<link rel="icon" type="image/svg+xml" href="/assets/icon-1.svg" />` +
+    `<div id="first-frame"><img class="ff-mark" src="${src}" alt="" width="136" height="136" /></div>`;
+
+  it.each([
+    ['is the mark the build inlined', "data:image/svg+xml,%3csvg%20xmlns='x'%3e%3c/svg%3e", true],
+    ['keeps its file when the mark is a file too', '/assets/icon-1.svg', false],
+  ])('%s', (_what, src, shared) => {
+    const out = iconFromMark(page(src));
+    expect(/rel="icon"[^>]*href="([^"]+)"/.exec(out)![1]).toBe(shared ? src : '/assets/icon-1.svg');
+    expect(out).toContain(`class="ff-mark" src="${src}"`);
   });
 });

@@ -60,6 +60,19 @@ export function textFaceCss(bundle: Record<string, BundleFile>, base: string): s
   throw new Error(`no emitted style sheet has ${family} faces for the first frame's words`);
 }
 
+/**
+ * The page's icon drawn from the first frame's mark when the build has inlined that: the same
+ * address again costs nothing once the page is compressed, and saves a request during the start.
+ */
+export function iconFromMark(html: string): string {
+  const mark = /<img\b[^>]*\bclass="ff-mark"[^>]*\bsrc="(data:[^"]+)"/.exec(html)?.[1];
+  if (!mark) return html;
+  return html.replace(
+    /(<link\b[^>]*\brel="icon"[^>]*\bhref=")[^"]*"/,
+    (_, start: string) => `${start}${mark}"`,
+  );
+}
+
 export function firstFramePlugin(): Plugin {
   let base = '/';
   return {
@@ -77,7 +90,8 @@ export function firstFramePlugin(): Plugin {
           ? textFaceCss(ctx.bundle as unknown as Record<string, BundleFile>, base)
           : '';
         const style = `<style>${faces}\n${firstFrameMotionCss()}</style>`;
-        return html.replace(/\n?\s*<\/head>/, (end) => `\n    ${style}${end}`);
+        const page = ctx.bundle ? iconFromMark(html) : html;
+        return page.replace(/\n?\s*<\/head>/, (end) => `\n    ${style}${end}`);
       },
     },
   };
