@@ -164,6 +164,8 @@ interface Frame {
   mark?: number;
   markDrawn?: boolean;
   word?: number;
+  /** Whether the app's rings are drawn (some ink down the middle of their canvas). */
+  rings?: boolean;
   /** When the shown spinner's turning began. */
   spin?: number | null;
 }
@@ -178,6 +180,8 @@ function recordFrames(): void {
     const shown = app ?? first;
     const img = shown?.querySelector('img');
     const word = app ? app.querySelector('h1')?.parentElement : first?.querySelector('.ff-word');
+    const canvas = app?.querySelector('canvas');
+    const column = canvas?.getContext('2d')?.getImageData(canvas.width >> 1, 0, 1, canvas.height).data;
     const starts = (first?.getAnimations({ subtree: true }) ?? [])
       .map((a) => a.startTime)
       .filter((s): s is number => typeof s === 'number');
@@ -190,6 +194,7 @@ function recordFrames(): void {
       mark: img?.getBoundingClientRect().width,
       markDrawn: img ? img.complete && img.naturalWidth > 0 : undefined,
       word: word ? Number(getComputedStyle(word).opacity) : undefined,
+      rings: column ? column.some((v, i) => i % 4 === 3 && v > 0) : undefined,
       spin: shown
         ?.querySelector('.hk-spinner')
         ?.getAnimations()
@@ -226,6 +231,7 @@ describe('the take-over', () => {
     expect(frames.slice(0, takeOver).every((f) => f.first && !f.app)).toBe(true);
     expect(frames.slice(takeOver).every((f) => f.app && !f.first)).toBe(true);
     expect(frames[takeOver].markDrawn).toBe(true);
+    expect(frames.slice(takeOver).every((f) => f.rings)).toBe(true);
     // The spinner turns on without starting over.
     expect(frames[takeOver].spin).toBe(frames[takeOver - 1].spin);
     expect(typeof frames[takeOver].spin).toBe('number');
