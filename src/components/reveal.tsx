@@ -5,7 +5,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { m as motion } from 'motion/react';
-import { AppMotion, Curves, Durations } from '../theme/app_motion';
+import { AppMotion, Curves, cssEasing, Durations } from '../theme/app_motion';
 
 export interface RevealProps {
   children?: ReactNode;
@@ -20,6 +20,11 @@ export interface RevealProps {
   fromScale?: number;
   className?: string;
   style?: CSSProperties;
+  /**
+   * Played by the browser's own animation, the same to see: nothing runs per entrance in script
+   * (for the rows of long lists, which are built many at a time).
+   */
+  css?: boolean;
 }
 
 export function revealDelay(delay: number | undefined, index: number | undefined): number {
@@ -35,7 +40,24 @@ export function Reveal({
   fromScale = 1,
   className,
   style,
+  css = false,
 }: RevealProps) {
+  if (css) {
+    const entrance = {
+      ...style,
+      '--hk-reveal-rise': `${offset}px`,
+      '--hk-reveal-scale': fromScale,
+      animationDuration: `${duration}ms`,
+      animationDelay: `${revealDelay(delay, index)}ms`,
+      animationTimingFunction: cssEasing('easeOutCubic'),
+      animationFillMode: 'backwards',
+    } as CSSProperties;
+    return (
+      <div className={className ? `hk-reveal ${className}` : 'hk-reveal'} style={entrance}>
+        {children}
+      </div>
+    );
+  }
   return (
     <motion.div
       className={className}

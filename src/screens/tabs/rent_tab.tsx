@@ -81,17 +81,17 @@ function RentContent({
   const header = (
     <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
       {resident && (
-        <Reveal index={i++} style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
+        <Reveal index={i++} css style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 12 }}>
           <SectionHeader title="Where you live" subtitle="The mess an admin has added you to" />
           <ResidencyCard messKey={user.messKey} userKey={user.key} mealAmount={user.mealAmount} />
         </Reveal>
       )}
       {messes.length > 0 && (
-        <Reveal index={i++} style={{ marginTop: resident ? 12 : 0 }}>
+        <Reveal index={i++} css style={{ marginTop: resident ? 12 : 0 }}>
           <RentSummary messes={messes} />
         </Reveal>
       )}
-      <Reveal index={i++} style={{ marginTop: 12 }}>
+      <Reveal index={i++} css style={{ marginTop: 12 }}>
         <SectionHeader
           title={messesHeaderTitle(messes.length)}
           subtitle={messesHeaderSubtitle(messes.length)}
