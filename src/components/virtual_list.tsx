@@ -3,7 +3,15 @@
  * screenful costs, in a shown tab or a hidden one. Only the rows of the first screenful play the
  * staggered entrance; rows met later by scrolling or filtering simply appear.
  */
-import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { elementScroll, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { Reveal } from './reveal';
@@ -24,6 +32,26 @@ function observeScroller(
   ro.observe(el);
   return () => ro.disconnect();
 }
+
+/** Rows built beyond each end of the screen, so scrolling meets rows already drawn. */
+const OVERSCAN = 4;
+const FIRST_OVERSCAN = 1;
+
+/** Runs `then` in a task after the next frame has painted; answers a cancel. */
+function afterPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(then, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+const NO_ITEMS: readonly never[] = [];
 
 /** Rows that enter with the staggered reveal: about one screenful. */
 export const ENTRANCE_ROWS = 8;
@@ -57,11 +85,17 @@ export const NEAR_END_ROWS = 12;
  */
 export function Entrance({ index, children }: { index: number | null; children: ReactNode }) {
   const [stagger] = useState(index);
-  return stagger === null ? <div>{children}</div> : <Reveal index={stagger}>{children}</Reveal>;
+  return stagger === null ? (
+    <div>{children}</div>
+  ) : (
+    <Reveal index={stagger} css>
+      {children}
+    </Reveal>
+  );
 }
 
 export function VirtualList<T>({
-  items,
+  items: given,
   itemKey,
   renderItem,
   header,
@@ -73,6 +107,9 @@ export function VirtualList<T>({
   testId,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Rows are drawn in a render of their own that yields to the page (the first with none, the header
+  // alone), so a list arriving or changing never holds the page in one long task.
+  const items = useDeferredValue(given, NO_ITEMS as readonly T[]);
   // The rows of the list's first draw, each with its place in the stagger, and the rows that have
   // been built once (a first-screen row scrolled away and back does not enter again).
   const firstScreen = useRef<Map<string, number> | null>(null);
@@ -84,12 +121,19 @@ export function VirtualList<T>({
   const observing = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const scrolled = useRef(false);
+  // The first draw builds what is on screen and a row past it; the rows kept ready beyond follow
+  // once that frame has painted, so the first frame lays out no more than it shows.
+  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
+  useEffect(() => {
+    if (overscan === OVERSCAN) return;
+    return afterPaint(() => setOverscan(OVERSCAN));
+  }, [overscan]);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (i < offset ? 64 : estimateSize),
     getItemKey: keyAt,
-    overscan: 4,
+    overscan,
     gap,
     paddingStart: padding[0],
     paddingEnd: padding[2],
@@ -120,7 +164,7 @@ export function VirtualList<T>({
   });
   if (firstScreen.current === null) {
     firstScreen.current = new Map(
-      items.slice(0, ENTRANCE_ROWS).map((item, i) => [itemKey(item), i + (firstStagger ?? offset)] as const),
+      given.slice(0, ENTRANCE_ROWS).map((item, i) => [itemKey(item), i + (firstStagger ?? offset)] as const),
     );
   }
   const enter = (key: string): number | null =>
@@ -130,9 +174,11 @@ export function VirtualList<T>({
   useEffect(() => {
     for (const row of rows) built.current.add(String(row.key));
   });
+  // Judged on the rows given, once they are drawn: rows still to come are no end.
+  const drawn = items === given;
   useEffect(() => {
-    if (onNearEnd && lastBuilt >= count - NEAR_END_ROWS) onNearEnd();
-  }, [onNearEnd, lastBuilt, count]);
+    if (onNearEnd && drawn && lastBuilt >= count - NEAR_END_ROWS) onNearEnd();
+  }, [onNearEnd, drawn, lastBuilt, count]);
   const frame: CSSProperties = { position: 'absolute', top: 0, left: padding[1], right: padding[1] };
 
   return (
