@@ -71,7 +71,13 @@ export function TabSwitcher({ selectedIndex, tabs }: { selectedIndex: number; ta
           aria-hidden={i === shown ? undefined : true}
           inert={i === shown ? undefined : true}
           role="tabpanel"
-          style={{ position: 'absolute', inset: 0, visibility: i === shown ? 'visible' : 'hidden' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            visibility: i === shown ? 'visible' : 'hidden',
+            // A hidden view keeps its state but is neither styled nor laid out until shown.
+            contentVisibility: i === shown ? 'visible' : 'hidden',
+          }}
         >
           {built[i] ? tab : null}
         </div>
