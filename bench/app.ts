@@ -110,7 +110,9 @@ function onItsWay(traffic: Traffic, relay: PageRelay): boolean {
   const open = new Set(relay.openSockets());
   return traffic
     .webSockets()
-    .some((ws) => ws.key !== null && !ws.closed && open.has(ws.key) && ws.received < relay.messagesTo(ws.key));
+    .some(
+      (ws) => ws.key !== null && !ws.closed && open.has(ws.key) && ws.received < relay.messagesTo(ws.key),
+    );
 }
 
 /**
@@ -246,7 +248,6 @@ interface Typing {
   longest: number;
   firstResults?: number;
 }
-
 
 /** Keystrokes in the search field: each one's input-to-next-paint, and the longest task meanwhile. */
 async function typing(side: Side, page: Page, messes = 0): Promise<Typing> {
@@ -500,17 +501,40 @@ function startLog(name: string, start: Start): void {
   console.log(`  long tasks: ${tasks.join(', ') || 'none'}`);
 }
 
+/** BENCH_APP_SIGN_INS=<n>: only the new phone's sign-in at 10,000 messes, n times, and its long tasks. */
+const SIGN_INS = Number(process.env.BENCH_APP_SIGN_INS ?? 0);
+
+async function signInsOnly(browser: Browser): Promise<void> {
+  await seedCity(server(APP), 10_000);
+  for (let i = 0; i < SIGN_INS; i++) {
+    const p = await phonePage(browser, APP);
+    await coldStart(APP, p.page, p.traffic);
+    const tapped = Date.now();
+    const s = await signIn(APP, p.page, p.traffic, 10_000);
+    const tasks = await p.page.evaluate(
+      (from) => window.__probe.longTasks.filter((t) => t.at >= from && t.duration >= 100),
+      tapped,
+    );
+    const list = tasks.map((t) => ms(t.duration)).join(', ');
+    console.log(`sign-in ${i + 1}: longest task ${ms(s.longestAfter)}; tasks of 100 ms or more: ${list}`);
+    await p.context.close();
+  }
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'hearthly-bench-app-'));
   const browser = await launchBrowser();
   try {
     console.log('building the app and the floor page...');
-    build(join(ROOT, 'vite.config.ts'), join(work, 'app'));
+    // BENCH_APP_DIST=<folder>: serve a build made before (e.g. of another commit) instead.
+    const appDir = process.env.BENCH_APP_DIST ?? join(work, 'app');
+    if (!process.env.BENCH_APP_DIST) build(join(ROOT, 'vite.config.ts'), appDir);
     build(join(ROOT, 'bench', 'floor', 'vite.config.ts'), join(work, 'floor'));
-    servers.app = await serve(join(work, 'app'));
+    servers.app = await serve(appDir);
     servers.floor = await serve(join(work, 'floor'));
     relays.app = await startPageRelay(servers.app);
     relays.floor = await startPageRelay(servers.floor);
+    if (SIGN_INS > 0) return await signInsOnly(browser);
     console.log('floor...');
     const floor = await runFloor(browser);
     console.log('app...');
