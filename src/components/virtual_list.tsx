@@ -63,8 +63,10 @@ export interface VirtualListProps<T> {
   renderItem: (item: T, entrance: number | null) => ReactNode;
   /** Drawn above the first row, scrolling with the list. */
   header?: ReactNode;
-  /** A row's height before it is measured, in px. */
+  /** A row's height before it is measured, in px: the closer, the less is drawn twice. */
   estimateSize: number;
+  /** The header's height before it is measured, in px. */
+  headerSize?: number;
   /** Space between rows, in px. */
   gap?: number;
   /** Padding of the scrolling area, in px: top, sides, bottom. */
@@ -100,6 +102,7 @@ export function VirtualList<T>({
   renderItem,
   header,
   estimateSize,
+  headerSize = 64,
   gap = 12,
   padding = [8, 16, 40],
   firstStagger,
@@ -131,7 +134,7 @@ export function VirtualList<T>({
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (i < offset ? 64 : estimateSize),
+    estimateSize: (i) => (i < offset ? headerSize : estimateSize),
     getItemKey: keyAt,
     overscan,
     gap,

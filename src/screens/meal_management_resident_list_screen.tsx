@@ -192,7 +192,8 @@ export function MealManagementResidentListScreen({
         )}
         firstStagger={3}
         header={header}
-        estimateSize={96}
+        estimateSize={134}
+        headerSize={274}
         gap={14}
         padding={[16, 16, 40]}
       />

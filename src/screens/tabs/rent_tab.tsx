@@ -108,7 +108,8 @@ function RentContent({
       itemKey={(m) => m.messKey}
       renderItem={(m, entrance) => <RentMessItem mess={m} actions={actions} entrance={entrance} />}
       header={header}
-      estimateSize={190}
+      estimateSize={103}
+      headerSize={350}
       padding={[16, 16, 40]}
       firstStagger={i}
     />

@@ -88,7 +88,8 @@ function Results({ shown, total, onCall, onMore }: ResultsProps & { shown: Shown
       items={matches}
       itemKey={(m) => m.messKey}
       renderItem={(m, entrance) => <SearchItem mess={m} onCall={onCall} entrance={entrance} />}
-      estimateSize={150}
+      estimateSize={103}
+      headerSize={43}
       onNearEnd={answer.complete ? undefined : more}
       header={
         <SectionHeader
