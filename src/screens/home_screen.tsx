@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { AnimatePresence, domMax, LazyMotion, m as motion } from 'motion/react';
 import { HomeContext, type HomeActions } from '../app/home_context';
 import { useMountedRef } from '../components/use_mounted_ref';
-import { useNavigator } from '../app/navigator';
+import { useNavigator, useRouteEntered } from '../app/navigator';
 import { enterSignIn } from '../app/session_routes';
 import { TabSwitcher } from '../app/tab_switcher';
 import { AppAvatar } from '../components/app_avatar';
@@ -137,6 +137,8 @@ function HomeView({ isNewUser = false, userName }: HomeScreenProps) {
     [],
   );
   const current = HOME_TABS[tab];
+  // The avatar joins once the page has made its entrance, not in the middle of it.
+  const entered = useRouteEntered();
 
   return (
     <HomeContext.Provider value={home}>
@@ -145,7 +147,7 @@ function HomeView({ isNewUser = false, userName }: HomeScreenProps) {
           <HomeAppBar
             title={current.title}
             subtitle={current.subtitle}
-            user={user}
+            user={entered ? user : null}
             onLogout={() => void logout().catch((e) => debugLog(`HEARTHLY: logout failed (${String(e)})`))}
             onOpenProfile={() => setTab(3)}
             bar={<AppNavBar items={HOME_TABS} selectedIndex={tab} onSelect={setTab} />}

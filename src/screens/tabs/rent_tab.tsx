@@ -1,13 +1,15 @@
 /** The tab for running messes: where the user lives, the rent summary and their own messes. */
 import { memo, useMemo } from 'react';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator, useRouteEntered } from '../../app/navigator';
 import { AppButton } from '../../components/mess_buttons';
 import { MessCard, messCardFields, sameCardFields } from '../../components/mess_card';
 import { useBusy, useLive } from '../../components/mess_hooks';
 import { ResidencyCard } from '../../components/residency_card';
 import { Reveal } from '../../components/reveal';
 import { Entrance, VirtualList } from '../../components/virtual_list';
-import { EmptyState, ListSkeleton, StreamStateBuilder } from '../../components/state_views';
+import { EmptyState, ListSkeleton, SnapshotView } from '../../components/state_views';
+import { WAITING } from '../../components/stream_state';
+import { useStreamSnapshot } from '../../components/use_stream';
 import { SectionHeader } from '../../components/surfaces';
 import type { MessDetails } from '../../models/mess_details';
 import type { UserDetails } from '../../models/user_details';
@@ -137,14 +139,19 @@ export function RentTab() {
     }),
     [shown, nav, run],
   );
+  // Both read at once; what they bring is drawn once the page has made its entrance, so a
+  // large first answer does not take frames from it.
+  const userState = useStreamSnapshot(user);
+  const messesState = useStreamSnapshot(messes);
+  const entered = useRouteEntered();
   const skeleton = <ListSkeleton count={3} headerHeight={168} />;
   return (
-    <StreamStateBuilder
-      stream={user}
+    <SnapshotView
+      state={entered ? userState : WAITING}
       placeholder={skeleton}
       builder={(u) => (
-        <StreamStateBuilder
-          stream={messes}
+        <SnapshotView
+          state={messesState}
           placeholder={skeleton}
           builder={(list) => <RentContent user={u} messes={list} actions={actions} busy={busy} />}
         />
