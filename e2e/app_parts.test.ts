@@ -41,29 +41,39 @@ it('shows the splash at full strength as soon as it is drawn, and the chunk of h
 }, 60_000);
 
 const DATABASE_CHUNK = /\/assets\/app_database-[^/?]*\.js(\?.*)?$/;
+const MOTION_CHUNK = /\/assets\/motion_features-[^/?]*\.js(\?.*)?$/;
 
-it('draws the sign-in form before the database code has come, and a tap meanwhile waits for it', async () => {
+it('draws the sign-in form before the database code and the animation features, and a tap meanwhile waits for them', async () => {
   const phone = await e2e.phone({ path: null });
   const { page } = phone;
   let release = () => undefined as void;
   const held = new Promise<void>((r) => (release = r));
   const asked: string[] = [];
-  await page.route(DATABASE_CHUNK, async (route: Route) => {
-    asked.push(route.request().url());
-    await held;
-    await route.continue();
-  });
+  for (const chunk of [DATABASE_CHUNK, MOTION_CHUNK])
+    await page.route(chunk, async (route: Route) => {
+      asked.push(route.request().url());
+      await held;
+      await route.continue();
+    });
   await page.goto('/');
   await page.getByRole('heading', { name: 'Welcome back', exact: true }).waitFor({ timeout: 20_000 });
   await page.getByLabel('Mobile number', { exact: true }).fill(who.typed);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await expect.poll(() => asked.length, { timeout: 5000 }).toBe(1);
+  await expect.poll(() => asked.length, { timeout: 5000 }).toBe(2);
+  // The form stands at full strength without them.
+  const faintest = await page.getByLabel('Password', { exact: true }).evaluate((el) => {
+    let least = 1;
+    for (let n: Element | null = el; n; n = n.parentElement)
+      least = Math.min(least, Number(getComputedStyle(n).opacity));
+    return least;
+  });
+  expect(faintest).toBe(1);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.waitForTimeout(1000);
   expect(await page.getByRole('tablist').count()).toBe(0);
   release();
   await page.getByRole('tablist').waitFor({ timeout: 20_000 });
-  expect(asked).toHaveLength(1);
+  expect(asked).toHaveLength(2);
   expect(phone.logs.filter((l) => l.startsWith('RUZIDI LOGIN:'))).toEqual([]);
   await phone.close();
 }, 60_000);
@@ -107,23 +117,24 @@ it('says so when a chunk cannot be had, and its retry opens the screen once the 
 it('opens the screen through a new page when a chunk it needs failed for good in this one', async () => {
   const phone = await e2e.phone({ path: null });
   const { page } = phone;
-  // Once the sign-in screen is up with its code, each chunk the signed-in screens import fails the
-  // first time it is asked for; the browser then keeps it failed for the page's life.
+  // From the moment the signed-in screens are first asked for, each chunk they import fails the first
+  // time it is asked for; the browser then keeps it failed for the page's life.
   let armed = false;
+  let homeAsked = false;
   const seen = new Set<string>();
   await page.route(/\/assets\/[^/?]+\.js(\?.*)?$/, (route: Route) => {
     const url = route.request().url().split('?')[0];
-    if (!armed || HOME_CHUNK.test(url) || seen.has(url)) return route.continue();
+    if (HOME_CHUNK.test(url)) {
+      armed ||= !homeAsked;
+      homeAsked = true;
+      return route.continue();
+    }
+    if (!armed || seen.has(url)) return route.continue();
     seen.add(url);
     return route.abort('internetdisconnected');
   });
-  let databaseIn = false;
-  page.on('requestfinished', (r) => (databaseIn ||= DATABASE_CHUNK.test(r.url())));
   await page.goto('/');
   await page.getByRole('heading', { name: 'Welcome back', exact: true }).waitFor({ timeout: 20_000 });
-  // The sign-in screen's own code (the database's) has come in after its form.
-  await expect.poll(() => databaseIn, { timeout: 10_000 }).toBe(true);
-  armed = true;
   await page.getByLabel('Mobile number', { exact: true }).fill(who.typed);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();

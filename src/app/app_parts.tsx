@@ -6,6 +6,7 @@ import { LoadingState } from '../components/state_views';
 import { PartErrorScreen } from './part_error_screen';
 import { START_ICON_FAMILY } from '../components/icon_font';
 import { loadDbService } from '../services/database_on_demand';
+import { loadMotionFeatures } from './shell_motion';
 
 /** How long a page waits for the symbol font before it is drawn without it. */
 const FONT_WAIT_MS = 3000;
@@ -24,10 +25,11 @@ function loadFont(font: string, text?: string): Promise<void> {
 const symbolFont = () => loadFont('24px "Material Symbols Rounded"', 'home');
 
 // The signed-in screens open only once their symbols can be drawn (or after a bounded wait), so
-// no icon shows blank while its font arrives.
+// no icon shows blank while its font arrives, and with the animation features they enter with.
 export const homePart = lazyPart(() =>
   Promise.all([
     import('../screens/home_screen'),
+    loadMotionFeatures(),
     Promise.race([symbolFont(), new Promise((r) => setTimeout(r, FONT_WAIT_MS))]),
   ]).then(([m]) => m),
 );

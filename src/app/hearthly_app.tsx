@@ -4,7 +4,7 @@
  * when Firebase could not be brought up, the start-up error screen.
  */
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { domAnimation, LazyMotion } from 'motion/react';
+import { LazyMotion } from 'motion/react';
 import { OfflineBanner } from '../components/offline_banner';
 import { ToastHost } from '../components/toast';
 import { SplashScreen } from '../screens/splash_screen';
@@ -15,6 +15,7 @@ import { AppThemeProvider } from '../theme/theme_context';
 import type { Brightness } from '../theme/tokens';
 import { installBackWiring } from './back_wiring';
 import { ModalHost } from './modal_host';
+import { loadShellMotion } from './shell_motion';
 import { appModals } from './modal_store';
 import { NavigatorView } from './navigator';
 import { appNavigator } from './navigator_store';
@@ -35,10 +36,9 @@ export function HearthlyApp({ startupError, home }: HearthlyAppProps) {
     document.title = APP_TITLE;
   }, []);
   return (
-    // The animation features of the start (animate, exit, gestures) come with it: the signed-in
-    // screens share their code, and a chunk fetched apart could fail on its own and take them down
-    // too. Drag and layout come with the signed-in screens.
-    <LazyMotion features={domAnimation}>
+    // The animation features come once the first screen after the splash is in (`shell_motion`);
+    // the pages and cards of the start animate without them.
+    <LazyMotion features={loadShellMotion}>
       <AppThemeProvider brightness={brightness}>
         {startupError != null ? (
           <AppFrame>

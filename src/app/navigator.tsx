@@ -4,9 +4,8 @@
  * a page is on top, `useRoute()` to know whether it is.
  */
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { m as motion } from 'motion/react';
-import { Curves } from '../theme/app_motion';
-import { coveredFrame, dimsBeneath, enterFrame, transitionCurve } from '../theme/motion';
+import { frameStyle, useFrameAnimation, type StyleFrame } from '../theme/frame_animation';
+import { coveredFrame, dimsBeneath, enterFrame, transitionCurve, type Frame } from '../theme/motion';
 import type { Route } from './route';
 import { appNavigator, type NavigatorStore, type RouteEntry, type StatusBarIcons } from './navigator_store';
 
@@ -27,6 +26,8 @@ export function useNavigator(): Navigator {
 interface RouteInfo {
   id: number;
   store: NavigatorStore;
+  /** The page's element, once drawn. */
+  element: () => HTMLElement | null;
 }
 
 const RouteContext = createContext<RouteInfo | null>(null);
@@ -70,6 +71,48 @@ export function useBackHandler(handler: () => boolean, enabled = true): void {
   }, [info, enabled]);
 }
 
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The animations of `el` and its children that will end: none that repeats for ever. */
+function endingAnimations(el: HTMLElement): Animation[] {
+  if (typeof el.getAnimations !== 'function') return [];
+  return el
+    .getAnimations({ subtree: true })
+    .filter((a) => a.playState !== 'finished' && a.effect?.getComputedTiming().iterations !== Infinity);
+}
+
+/**
+ * Calls `effect` once, when this page has come in: its own entrance and its children's (a card's
+ * reveal) have ended. For work that must not compete with the page's first frames.
+ */
+export function useAfterEntrance(effect: () => void): void {
+  const info = useContext(RouteContext);
+  const ref = useRef(effect);
+  useEffect(() => {
+    ref.current = effect;
+  });
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      // Entrances start in the frame the page is first drawn in.
+      await nextFrame();
+      const el = info?.element() ?? null;
+      for (
+        let running = el ? endingAnimations(el) : [];
+        running.length > 0;
+        running = endingAnimations(el!)
+      ) {
+        await Promise.allSettled(running.map((a) => a.finished));
+        if (!live) return;
+      }
+      if (live) ref.current();
+    })();
+    return () => {
+      live = false;
+    };
+  }, [info]);
+}
+
 /** Asks for light or dark status-bar icons while this page is on top (undefined follows the theme). */
 export function useStatusBarIcons(icons: StatusBarIcons | undefined): void {
   const info = useContext(RouteContext);
@@ -80,10 +123,11 @@ export function useStatusBarIcons(icons: StatusBarIcons | undefined): void {
   }, [info, icons]);
 }
 
-const curve = (kind: Route['transition'], reverse: boolean) => {
-  const c = transitionCurve(kind, reverse);
-  return c === 'linear' ? 'linear' : ([...Curves[c]] as [number, number, number, number]);
-};
+const styleFrame = (f: Frame): StyleFrame => ({
+  opacity: f.opacity,
+  y: `${f.shiftY * 100}%`,
+  scale: f.scale,
+});
 
 export function NavigatorView({ store = appNavigator }: { store?: NavigatorStore }) {
   useSyncExternalStore(store.subscribe, () => store.snapshot);
@@ -127,7 +171,8 @@ function RouteView({
   above: RouteEntry[];
   store: NavigatorStore;
 }) {
-  const info = useRef<RouteInfo>({ id: entry.id, store }).current;
+  const ref = useRef<HTMLDivElement>(null);
+  const info = useRef<RouteInfo>({ id: entry.id, store, element: () => ref.current }).current;
   const kind = entry.route.transition;
   const leaving = entry.status === 'leaving';
   const cover = coverOf(above);
@@ -144,7 +189,11 @@ function RouteView({
     : cover.covered || above.length > 0
       ? cover.ms
       : entry.route.openMs;
-  const ease = leaving ? curve(kind, true) : above.length > 0 ? curve('fadeUp', false) : curve(kind, false);
+  const ease = leaving
+    ? transitionCurve(kind, true)
+    : above.length > 0
+      ? transitionCurve('fadeUp', false)
+      : transitionCurve(kind, false);
   const first = store.entries[0] === entry && entry.entered;
   const still = first || entry.route.openMs === 0;
   const [entered, setEntered] = useState(still);
@@ -159,23 +208,18 @@ function RouteView({
       clearTimeout(timer);
     };
   }, [entered, openMs]);
+  const to = styleFrame(target);
+  // A page shown at once (the splash) stands at its target from the first frame.
+  useFrameAnimation(ref, to, { ms, ease }, still ? false : styleFrame(from));
 
   return (
     <RouteContext.Provider value={info}>
-      <motion.div
+      <div
+        ref={ref}
         data-route={entry.route.name ?? ''}
         data-route-status={entry.status}
         aria-hidden={cover.covered || leaving ? true : undefined}
         inert={cover.covered || leaving ? true : undefined}
-        // A page shown at once (the splash) stands at its target from the first frame, animation
-        // features loaded or not.
-        initial={
-          still
-            ? false
-            : { opacity: from.opacity, y: `${from.shiftY * 100}%`, scale: from.scale }
-        }
-        animate={{ opacity: target.opacity, y: `${target.shiftY * 100}%`, scale: target.scale }}
-        transition={{ duration: ms / 1000, ease }}
         style={{
           position: 'absolute',
           inset: 0,
@@ -184,10 +228,11 @@ function RouteView({
           pointerEvents: leaving ? 'none' : undefined,
           background: 'var(--c-surface)',
           transformOrigin: '50% 50%',
+          ...frameStyle(to),
         }}
       >
         <EnteredContext.Provider value={entered}>{entry.route.page}</EnteredContext.Provider>
-      </motion.div>
+      </div>
     </RouteContext.Provider>
   );
 }

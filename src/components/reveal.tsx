@@ -3,9 +3,9 @@
  * `offset` px (and growing from `fromScale`). It plays once per instance; a view
  * removed before its delay never starts.
  */
-import type { CSSProperties, ReactNode } from 'react';
-import { m as motion } from 'motion/react';
-import { AppMotion, Curves, cssEasing, Durations } from '../theme/app_motion';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { AppMotion, cssEasing, Durations } from '../theme/app_motion';
+import { frameStyle, useFrameAnimation, type StyleFrame } from '../theme/frame_animation';
 
 export interface RevealProps {
   children?: ReactNode;
@@ -27,6 +27,8 @@ export interface RevealProps {
   css?: boolean;
 }
 
+const AT_REST: StyleFrame = { opacity: 1, y: '0px', scale: 1 };
+
 export function revealDelay(delay: number | undefined, index: number | undefined): number {
   return index !== undefined ? AppMotion.staggerFor(index) : Math.max(0, delay ?? 0);
 }
@@ -42,6 +44,14 @@ export function Reveal({
   style,
   css = false,
 }: RevealProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  // The element it animates is drawn only when not `css`.
+  useFrameAnimation(
+    ref,
+    AT_REST,
+    { ms: duration, ease: 'easeOutCubic', delayMs: revealDelay(delay, index) },
+    { opacity: 0, y: `${offset}px`, scale: fromScale },
+  );
   if (css) {
     const entrance = {
       ...style,
@@ -59,19 +69,9 @@ export function Reveal({
     );
   }
   return (
-    <motion.div
-      className={className}
-      style={style}
-      initial={{ opacity: 0, y: offset, scale: fromScale }}
-      animate={{ opacity: 1, y: 0, scale: 1 }}
-      transition={{
-        delay: revealDelay(delay, index) / 1000,
-        duration: duration / 1000,
-        ease: Curves.easeOutCubic,
-      }}
-    >
+    <div ref={ref} className={className} style={{ ...style, ...frameStyle(AT_REST) }}>
       {children}
-    </motion.div>
+    </div>
   );
 }
 

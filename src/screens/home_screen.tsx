@@ -4,7 +4,7 @@
  * alive while the screen lives.
  */
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { AnimatePresence, domMax, LazyMotion, m as motion } from 'motion/react';
+import { AnimatePresence, m as motion } from 'motion/react';
 import { HomeContext, type HomeActions } from '../app/home_context';
 import { useMountedRef } from '../components/use_mounted_ref';
 import { useNavigator, useRouteEntered } from '../app/navigator';
@@ -68,16 +68,9 @@ export const HOME_TABS: ReadonlyArray<NavItem & { title: string; subtitle: strin
 
 export const HEADER_HEIGHT = 138;
 
-/**
- * The signed-in screens start here, and bring the animation features the start goes without: drag
- * (a sheet pulled down to close) and layout. Once loaded they serve every view of the app.
- */
+/** The signed-in screens start here; their animation features (drag and layout too) came with them. */
 export function HomeScreen(props: HomeScreenProps) {
-  return (
-    <LazyMotion features={domMax}>
-      <HomeView {...props} />
-    </LazyMotion>
-  );
+  return <HomeView {...props} />;
 }
 
 function HomeView({ isNewUser = false, userName }: HomeScreenProps) {

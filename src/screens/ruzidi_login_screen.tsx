@@ -6,7 +6,8 @@ import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useForm } from 'react-hook-form';
 import { AuthScaffold } from '../components/auth_scaffold';
 import { runWithProgress, showMessage, showNotice, showResult } from '../components/dialogs';
-import { useBackHandler } from '../app/navigator';
+import { useAfterEntrance, useBackHandler } from '../app/navigator';
+import { wantShellMotion } from '../app/shell_motion';
 import { enterHome } from '../app/session_routes';
 import { debugLog } from '../platform/log';
 import { authService } from '../services/core_services';
@@ -60,11 +61,12 @@ export function RuzidiLoginScreen({ notice }: RuzidiLoginScreenProps) {
     return () => flow.dispose();
   }, [flow]);
 
-  // The database's code follows the form's first frame, so a tap seldom waits for it.
-  useEffect(() => {
-    const id = requestAnimationFrame(() => requestAnimationFrame(prefetchDbService));
-    return () => cancelAnimationFrame(id);
-  }, []);
+  // The database's code and the animation features follow the form once it has come in, so a tap
+  // seldom waits for them and they never hold up its entrance.
+  useAfterEntrance(() => {
+    prefetchDbService();
+    wantShellMotion();
+  });
 
   const state = useSyncExternalStore(flow.subscribe, flow.getState);
 
