@@ -188,6 +188,9 @@ export function VirtualList<T>({
     <div
       ref={scroller}
       data-testid={testId}
+      // Scrolled away from every button, the list is still reached and scrolled from a keyboard.
+      tabIndex={0}
+      className="hk-focusable"
       onScroll={() => (scrolled.current = true)}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}
     >
