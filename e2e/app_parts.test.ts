@@ -59,7 +59,9 @@ it('draws the sign-in form before the database code and the animation features, 
   await page.getByRole('heading', { name: 'Welcome back', exact: true }).waitFor({ timeout: 20_000 });
   await page.getByLabel('Mobile number', { exact: true }).fill(who.typed);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await expect.poll(() => asked.length, { timeout: 5000 }).toBe(2);
+  // The database's code is asked for once the form has come in; the features come behind it.
+  await expect.poll(() => asked.length, { timeout: 5000 }).toBe(1);
+  expect(asked[0]).toMatch(DATABASE_CHUNK);
   // The form stands at full strength without them.
   const faintest = await page.getByLabel('Password', { exact: true }).evaluate((el) => {
     let least = 1;
@@ -73,7 +75,7 @@ it('draws the sign-in form before the database code and the animation features, 
   expect(await page.getByRole('tablist').count()).toBe(0);
   release();
   await page.getByRole('tablist').waitFor({ timeout: 20_000 });
-  expect(asked).toHaveLength(2);
+  expect(asked.map((url) => [DATABASE_CHUNK, MOTION_CHUNK].findIndex((c) => c.test(url)))).toEqual([0, 1]);
   expect(phone.logs.filter((l) => l.startsWith('RUZIDI LOGIN:'))).toEqual([]);
   await phone.close();
 }, 60_000);

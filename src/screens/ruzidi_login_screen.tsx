@@ -11,7 +11,7 @@ import { wantShellMotion } from '../app/shell_motion';
 import { enterHome } from '../app/session_routes';
 import { debugLog } from '../platform/log';
 import { authService } from '../services/core_services';
-import { dbOnDemand, prefetchDbService } from '../services/database_on_demand';
+import { dbOnDemand, loadDbService, prefetchDbService } from '../services/database_on_demand';
 import { LoginFlow, type LoginForm, type LoginStorage, type LoginUi } from './login/login_flow';
 import { emptyLoginValues, loginFieldRules, loginForms, type LoginValues } from './login/login_fields';
 import { stepView } from './login/login_steps';
@@ -61,11 +61,13 @@ export function RuzidiLoginScreen({ notice }: RuzidiLoginScreenProps) {
     return () => flow.dispose();
   }, [flow]);
 
-  // The database's code and the animation features follow the form once it has come in, so a tap
-  // seldom waits for them and they never hold up its entrance.
+  // The database's code follows the form once it has come in, so a tap seldom waits for it and it
+  // never holds up the entrance; the animation features come behind it, as the tap needs it first.
   useAfterEntrance(() => {
     prefetchDbService();
-    wantShellMotion();
+    void loadDbService()
+      .catch(() => undefined)
+      .then(wantShellMotion);
   });
 
   const state = useSyncExternalStore(flow.subscribe, flow.getState);
