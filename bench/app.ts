@@ -32,6 +32,8 @@ console.debug = () => undefined;
 const SPLASH_MS = 1500 + 450;
 const KEYS = ['g', 'r', 'e', 'e', 'n', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
 const FLIPS = 20;
+/** A quick thumb on a phone's keyboard: the number and password then take about 3.6 s. */
+const TYPING_PACE_MS = 150;
 
 interface Side {
   name: 'app' | 'floor';
@@ -193,10 +195,20 @@ interface SignIn {
   sentAfter: number;
 }
 
-async function signIn(side: Side, page: Page, traffic: Traffic, messes = 0): Promise<SignIn> {
+/**
+ * Fills the form and taps "Sign in". With `paceMs` the number and password are typed a key at a
+ * time, as a person types them, from the moment the form is usable; without, they appear at once
+ * and the tap comes with the form.
+ */
+async function signIn(side: Side, page: Page, traffic: Traffic, messes = 0, paceMs = 0): Promise<SignIn> {
   const inputs = page.locator(side.form);
-  await inputs.nth(0).fill(ADMIN.typed);
-  await inputs.nth(1).fill(PASSWORD);
+  if (paceMs > 0) {
+    await inputs.nth(0).pressSequentially(ADMIN.typed, { delay: paceMs });
+    await inputs.nth(1).pressSequentially(PASSWORD, { delay: paceMs });
+  } else {
+    await inputs.nth(0).fill(ADMIN.typed);
+    await inputs.nth(1).fill(PASSWORD);
+  }
   const home = shownAt(page, side.home);
   const profiler = PROFILE_DIR && side.name === 'app' ? await page.context().newCDPSession(page) : null;
   const tracer = profiler ? page.context().browser() : null;
@@ -352,6 +364,7 @@ interface Figures {
   start: Start;
   signIn1k: SignIn;
   signIn10k: SignIn;
+  signInTyped: SignIn;
   returning: Returning;
   typing1k: Typing;
   typing10k: Typing;
@@ -367,6 +380,7 @@ async function runApp(browser: Browser): Promise<Figures> {
   const typing1k = await typing(APP, a.page, 1000).catch(failedTyping);
   const chip = await flagToChip(APP, a.page);
   await a.context.close();
+  const signInTyped = await typedSignIn(browser, APP, 1000);
 
   await seedCity(s, 10_000);
   const b = await phonePage(browser, APP);
@@ -375,7 +389,16 @@ async function runApp(browser: Browser): Promise<Figures> {
   const typing10k = await typing(APP, b.page, 10_000).catch(failedTyping);
   const back = await returning(APP, b.page, b.traffic);
   await b.context.close();
-  return { start, signIn1k, signIn10k, returning: back, typing1k, typing10k, chip };
+  return { start, signIn1k, signIn10k, signInTyped, returning: back, typing1k, typing10k, chip };
+}
+
+/** A new phone whose user types the form at a person's pace before the tap. */
+async function typedSignIn(browser: Browser, side: Side, messes: number): Promise<SignIn> {
+  const p = await phonePage(browser, side);
+  await coldStart(side, p.page, p.traffic);
+  const figures = await signIn(side, p.page, p.traffic, messes, TYPING_PACE_MS);
+  await p.context.close();
+  return figures;
 }
 
 async function runFloor(browser: Browser): Promise<Figures> {
@@ -391,6 +414,7 @@ async function runFloor(browser: Browser): Promise<Figures> {
     start,
     signIn1k: signInF,
     signIn10k: signInF,
+    signInTyped: await typedSignIn(browser, FLOOR, 0),
     returning: back,
     typing1k: typingF,
     typing10k: typingF,
@@ -423,6 +447,11 @@ function report(app: Figures, floor: Figures): void {
     ),
     row('"Sign in" tap → home usable (1,000 messes)', (f) => ms(f.signIn1k.tapToHome), '≤ 1000 ms'),
     row('"Sign in" tap → home usable (10,000 messes)', (f) => ms(f.signIn10k.tapToHome), '≤ 1000 ms'),
+    row(
+      `"Sign in" tap → home usable, the form typed at ${TYPING_PACE_MS} ms a key (1,000 messes)`,
+      (f) => ms(f.signInTyped.tapToHome),
+      '≤ 1000 ms',
+    ),
     row(
       'returning user → home usable',
       (f) => ms(f.returning.toHome),
