@@ -303,7 +303,10 @@ export async function cutFontAxes(woff2: Uint8Array, axes: AxisLimits): Promise<
     full.axisCorners(axes).some((at) => {
       const [a] = full.shape(ch, at);
       const [b] = kept.shape(ch, at);
-      return (a === 0) !== (b === 0) || outlineDistance(full.outline(a, at), kept.outline(b, at)) > OUTLINE_TOLERANCE;
+      return (
+        (a === 0) !== (b === 0) ||
+        outlineDistance(full.outline(a, at), kept.outline(b, at)) > OUTLINE_TOLERANCE
+      );
     }),
   );
   if (changed.length > 0) throw new Error(`text font cut changed: ${changed.join('')}`);

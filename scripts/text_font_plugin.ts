@@ -41,7 +41,8 @@ export async function ensureTextFont(
   const stylesheetPath = createRequire(join(root, 'package.json')).resolve(TEXT_STYLESHEET);
   const css = readFileSync(stylesheetPath, 'utf8');
   const names = fontUrls(css);
-  if (names.length === 0) throw new Error(`${TEXT_STYLESHEET} names no fonts; the text font step needs updating`);
+  if (names.length === 0)
+    throw new Error(`${TEXT_STYLESHEET} names no fonts; the text font step needs updating`);
   const fonts = names.map((name) => readFileSync(join(dirname(stylesheetPath), 'files', name)));
   const dir = join(cacheRoot, cacheKey([String(RECIPE), css, JSON.stringify(TEXT_WEIGHTS), ...fonts]));
   const manifestPath = join(dir, 'manifest.json');
@@ -53,7 +54,11 @@ export async function ensureTextFont(
 
   const { cutFontAxes } = await import('./icon_subset_font');
   const cut = await Promise.all(fonts.map((font) => cutFontAxes(font, { wght: TEXT_WEIGHTS })));
-  const files = names.map((name, i) => ({ name, fullBytes: fonts[i].byteLength, cutBytes: cut[i].byteLength }));
+  const files = names.map((name, i) => ({
+    name,
+    fullBytes: fonts[i].byteLength,
+    cutBytes: cut[i].byteLength,
+  }));
   writeCacheDir(
     dir,
     {

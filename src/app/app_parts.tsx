@@ -34,7 +34,6 @@ export const homePart = lazyPart(() =>
   ]).then(([m]) => m),
 );
 
-
 /** The signed-in screens' code and the whole symbol font, ahead of the screens. */
 export function prefetchSignedIn(): void {
   void whenOnline().then(() => homePart.prefetch());
